@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/base.css'
+import { loadRuntimeSettings } from './store/build.ts'
+import { getKey } from './store/index.ts'
+import { createWebPush, usePush } from './platform/push.ts'
+import { setupRequest } from './common/request/index.ts'
+import { loginHandle } from './common/libs/auth.ts'
+import { router } from './platform/router.ts'
+
+async function start(): Promise<void> {
+  await loadRuntimeSettings()
+  const app = createApp(App)
+  app.use(createPinia())
+  usePush(
+    createWebPush(
+      (cid) => `${getKey('base_url')}/api/push/stream?cid=${encodeURIComponent(cid)}`,
+    ),
+  )
+  setupRequest(loginHandle)
+  router.start()
+  app.mount('#app')
+}
+
+void start()

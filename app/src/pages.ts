@@ -1,0 +1,26 @@
+import type { Component } from 'vue'
+
+/** One page of the app: its route (no leading "/"), its lazily loaded component and its traits. */
+export interface RouteRow {
+  route: string
+  component: () => Promise<{ default: Component }>
+  /** one of the three tab pages */
+  tab?: boolean
+  /** the page can be pulled down to refresh (onPullDownRefresh) */
+  pullDown?: boolean
+  /** window title while the page is on top, until the page sets its own */
+  title?: string
+}
+
+/** Shown in place of a route that is not in the table. */
+export const notFoundRoute = 'pages/common/notFound'
+
+// One row per page; each page is its own chunk.
+// prettier-ignore
+export const pages: readonly RouteRow[] = [
+  { route: 'pages/index/index', component: () => import('./pages/index/index.vue'), tab: true, pullDown: true, title: '首页' },
+  { route: 'pages/index/order', component: () => import('./pages/index/order.vue'), tab: true, title: '订单' },
+  { route: 'pages/index/mine', component: () => import('./pages/index/mine.vue'), tab: true, title: '我的' },
+  { route: 'pages/index/close', component: () => import('./pages/index/close.vue'), title: '暂停服务' },
+  { route: notFoundRoute, component: () => import('./pages/common/notFound.vue'), title: '页面不存在' },
+]

@@ -1,0 +1,54 @@
+import { defineStore, getActivePinia, createPinia, setActivePinia } from 'pinia'
+import { storage } from '../platform/storage.ts'
+import { persistedKeys, startValues, type AppKey, type AppStateKeys, type BuildSettings } from './keys.ts'
+import { buildSettings } from './build.ts'
+
+export type { AppKey, AppStateKeys, BuildSettings } from './keys.ts'
+export type { AddressRecord, CartRecord } from './keys.ts'
+
+const PREFIX = 'app:'
+
+function initialState(build: BuildSettings): AppStateKeys {
+  const state = startValues(build)
+  for (const key of persistedKeys) {
+    const kept = storage().get<AppStateKeys[typeof key]>(PREFIX + key)
+    if (kept !== undefined) (state as unknown as Record<string, unknown>)[key] = kept
+  }
+  return state
+}
+
+/**
+ * The App state: one record of named keys shared by every screen. Writes replace a key's whole
+ * value and are seen at once by every screen that shows it.
+ */
+export const useAppState = defineStore('app', {
+  state: (): AppStateKeys => initialState(buildSettings()),
+})
+
+function store() {
+  if (!getActivePinia()) setActivePinia(createPinia())
+  return useAppState()
+}
+
+/** The current value of a key, for reading; change it only through `setKey`. */
+export function getKey<K extends AppKey>(key: K): AppStateKeys[K] {
+  return store().$state[key]
+}
+
+/** A private copy of a key's value, for a screen that means to change it and write it back. */
+export function copyKey<K extends AppKey>(key: K): AppStateKeys[K] {
+  const value = store().$state[key]
+  return (typeof value === 'object' && value !== null ? structuredClone(toRaw(value)) : value) as AppStateKeys[K]
+}
+
+/** Replace a key's whole value. */
+export function setKey<K extends AppKey>(key: K, value: AppStateKeys[K]): void {
+  const s = store()
+  const own = typeof value === 'object' && value !== null ? structuredClone(toRaw(value)) : value
+  s.$patch((state) => {
+    ;(state as unknown as Record<string, unknown>)[key] = own
+  })
+  if ((persistedKeys as readonly string[]).includes(key)) storage().set(PREFIX + key, own)
+}
+
+import { toRaw } from 'vue'

@@ -1,0 +1,6 @@
+/**
+ * The part of the contract an app bundles: envelope helpers and routes, no schemas.
+ * Types come from the main entry with `import type`.
+ */
+export * from './envelope.ts'
+export * from './routes.ts'

@@ -1,0 +1,46 @@
+import { z } from 'zod'
+import { GoodsSummary, MerchantSummary } from './merchant.ts'
+
+/**
+ * The one test of a mainland mobile number, shared by every phone field and by the server's
+ * checks, so that both sides agree on what a number is.
+ */
+export const mobilePattern = /^1[3-9]\d{9}$/
+
+export function isMobile(value: string): boolean {
+  return mobilePattern.test(value)
+}
+
+/** SMS verification codes are six characters long. */
+export const smsCodeLength = 6
+
+/**
+ * What an SMS code proves. A code request without `type` is for logging in or resetting the
+ * password; binding a number to a logged-in account asks for its own kind, so a login code
+ * cannot bind a number and a binding code cannot log in.
+ */
+export const SmsType = {
+  /** code login and password reset */
+  member: 1,
+  /** binding a mobile number to the logged-in member */
+  bindMobile: 2,
+} as const
+export type SmsType = (typeof SmsType)[keyof typeof SmsType]
+
+/** How many red packets the member holds, by issuer. */
+export const MemberRedPacketNum = z.looseObject({
+  merchant_red_num: z.number().int(),
+  platform_red_num: z.number().int(),
+})
+export type MemberRedPacketNum = z.infer<typeof MemberRedPacketNum>
+
+/**
+ * One favourite: `merchant` for favourite merchants, `goods` for favourite goods, each in the
+ * list form that the cards show.
+ */
+export const FavouriteEntry = z.looseObject({
+  id: z.number().int(),
+  merchant: MerchantSummary.optional(),
+  goods: GoodsSummary.optional(),
+})
+export type FavouriteEntry = z.infer<typeof FavouriteEntry>

@@ -1,0 +1,20 @@
+/**
+ * Every backend operation's route, by name, one file per operation family under routes/.
+ * Kept free of schemas so that the app can import it without pulling the validation library
+ * into its bundle.
+ */
+import { configRoutes } from './routes/config.ts'
+import { discoveryRoutes } from './routes/discovery.ts'
+import { contentRoutes } from './routes/content.ts'
+import { mapRoutes } from './routes/map.ts'
+
+export type { Route } from './route.ts'
+
+export const routes = {
+  ...configRoutes,
+  ...discoveryRoutes,
+  ...contentRoutes,
+  ...mapRoutes,
+} as const
+
+export type OperationName = keyof typeof routes

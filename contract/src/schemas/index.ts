@@ -1,0 +1,12 @@
+import * as config from './config.ts'
+import * as discovery from './discovery.ts'
+import * as content from './content.ts'
+import * as map from './map.ts'
+
+/** Parameter and result schemas of every operation, by name. */
+export const schemas = {
+  ...config,
+  ...discovery,
+  ...content,
+  ...map,
+}

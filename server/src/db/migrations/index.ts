@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely'
+import * as m001 from './001_operators.ts'
+
+/**
+ * Every migration, applied in the order of their names. A new one is a file
+ * `NNN_what.ts` exporting `up` (and `down`) plus one line here.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_operators': m001,
+}

@@ -1,0 +1,201 @@
+import type { Insertable, Kysely, Selectable } from 'kysely'
+import type { Database } from '../schema.ts'
+import type { MemberTable } from '../tables/members.ts'
+
+export type MemberRow = Selectable<MemberTable>
+
+export type NewMember = Pick<Insertable<MemberTable>, 'operator_id' | 'mobile'> &
+  Partial<
+    Pick<
+      Insertable<MemberTable>,
+      | 'password_hash'
+      | 'user_name'
+      | 'avatar'
+      | 'avatar2'
+      | 'gender'
+      | 'status'
+      | 'balance_cents'
+      | 'score'
+      | 'invite_code'
+      | 'inviter_id'
+    >
+  >
+
+const seconds = (now: () => number) => Math.floor(now() / 1000)
+
+/** Accounts, always read within one operator. */
+export function memberRepo(db: Kysely<Database>, now: () => number) {
+  return {
+    async findById(operatorId: number, id: number): Promise<MemberRow | undefined> {
+      return db
+        .selectFrom('members')
+        .selectAll()
+        .where('operator_id', '=', operatorId)
+        .where('id', '=', id)
+        .executeTakeFirst()
+    },
+
+    async findByMobile(operatorId: number, mobile: string): Promise<MemberRow | undefined> {
+      if (mobile === '') return undefined
+      return db
+        .selectFrom('members')
+        .selectAll()
+        .where('operator_id', '=', operatorId)
+        .where('mobile', '=', mobile)
+        .executeTakeFirst()
+    },
+
+    async create(member: NewMember): Promise<MemberRow> {
+      const at = seconds(now)
+      return db
+        .insertInto('members')
+        .values({ user_name: '', ...member, created_at: at, updated_at: at })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    },
+
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('members')
+        .set({ password_hash: passwordHash, updated_at: seconds(now) })
+        .where('id', '=', id)
+        .execute()
+    },
+
+    async setMobile(id: number, mobile: string): Promise<void> {
+      await db
+        .updateTable('members')
+        .set({ mobile, updated_at: seconds(now) })
+        .where('id', '=', id)
+        .execute()
+    },
+  }
+}
+
+/** Login tokens by their hash. */
+export function memberTokenRepo(db: Kysely<Database>, now: () => number) {
+  return {
+    async create(memberId: number, tokenHash: string): Promise<void> {
+      await db
+        .insertInto('member_tokens')
+        .values({ member_id: memberId, token_hash: tokenHash, created_at: seconds(now) })
+        .execute()
+    },
+
+    /** The member of a live token, within the operator. */
+    async findMember(operatorId: number, tokenHash: string): Promise<MemberRow | undefined> {
+      return db
+        .selectFrom('member_tokens')
+        .innerJoin('members', 'members.id', 'member_tokens.member_id')
+        .selectAll('members')
+        .where('member_tokens.token_hash', '=', tokenHash)
+        .where('member_tokens.revoked_at', 'is', null)
+        .where('members.operator_id', '=', operatorId)
+        .executeTakeFirst()
+    },
+
+    /** True when a live token was revoked. */
+    async revoke(tokenHash: string): Promise<boolean> {
+      const result = await db
+        .updateTable('member_tokens')
+        .set({ revoked_at: seconds(now) })
+        .where('token_hash', '=', tokenHash)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+
+    async revokeAll(memberId: number): Promise<void> {
+      await db
+        .updateTable('member_tokens')
+        .set({ revoked_at: seconds(now) })
+        .where('member_id', '=', memberId)
+        .where('revoked_at', 'is', null)
+        .execute()
+    },
+  }
+}
+
+/** Favourite merchants and goods of a member. */
+export function favouriteRepo(db: Kysely<Database>, now: () => number) {
+  return {
+    /** Adds a favourite; adding it again changes nothing. */
+    async add(memberId: number, kind: 1 | 2, targetId: number): Promise<void> {
+      await db
+        .insertInto('favourites')
+        .values({ member_id: memberId, kind, target_id: targetId, created_at: seconds(now) })
+        .onConflict((oc) => oc.columns(['member_id', 'kind', 'target_id']).doNothing())
+        .execute()
+    },
+
+    async remove(memberId: number, kind: 1 | 2, targetId: number): Promise<void> {
+      await db
+        .deleteFrom('favourites')
+        .where('member_id', '=', memberId)
+        .where('kind', '=', kind)
+        .where('target_id', '=', targetId)
+        .execute()
+    },
+
+    async has(memberId: number, kind: 1 | 2, targetId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('favourites')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('kind', '=', kind)
+        .where('target_id', '=', targetId)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** One page of favourites, newest first. */
+    async page(
+      memberId: number,
+      kind: 1 | 2,
+      offset: number,
+      limit: number,
+    ): Promise<{ id: number; target_id: number }[]> {
+      return db
+        .selectFrom('favourites')
+        .select(['id', 'target_id'])
+        .where('member_id', '=', memberId)
+        .where('kind', '=', kind)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute()
+    },
+  }
+}
+
+export type NewMemberRedPacket = Omit<
+  Insertable<Database['member_red_packets']>,
+  'id' | 'created_at'
+>
+
+/** The red packets a member holds. */
+export function memberRedPacketRepo(db: Kysely<Database>, now: () => number) {
+  return {
+    async create(packet: NewMemberRedPacket): Promise<void> {
+      await db
+        .insertInto('member_red_packets')
+        .values({ ...packet, created_at: seconds(now) })
+        .execute()
+    },
+
+    /** Unused packets whose validity has not ended, by issuer. */
+    async countUsable(memberId: number): Promise<{ merchant: number; platform: number }> {
+      const rows = await db
+        .selectFrom('member_red_packets')
+        .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('member_id', '=', memberId)
+        .where('status', '=', 1)
+        .where('end_at', '>', seconds(now))
+        .groupBy('kind')
+        .execute()
+      const count = (kind: string) => Number(rows.find((r) => r.kind === kind)?.n ?? 0)
+      return { merchant: count('merchant'), platform: count('platform') }
+    },
+  }
+}

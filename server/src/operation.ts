@@ -1,0 +1,143 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import {
+  ok,
+  routes,
+  schemas,
+  type OperationName,
+  type ParsedParamsOf,
+  type ResultOf,
+  type Route,
+} from 'contract'
+import {
+  readAreaId,
+  readClient,
+  resolveMember,
+  resolveOperator,
+  type ClientInfo,
+  type Member,
+  type MemberMode,
+} from './auth.ts'
+import type { Operator } from './db/repos/operators.ts'
+import { AppError, Code, messages } from './envelope.ts'
+import type { Services } from './services.ts'
+
+/** What a handler gets: validated parameters and who is asking. */
+export interface OperationContext<P, M> {
+  params: P
+  operator: Operator
+  /** the member of X-Token: always there with `member: 'required'`, maybe null with 'optional' */
+  member: M
+  /** X-Area, 0 for none */
+  areaId: number
+  client: ClientInfo
+  services: Services
+  req: FastifyRequest
+}
+
+export type MemberFor<M extends MemberMode> = M extends 'required'
+  ? Member
+  : M extends 'optional'
+    ? Member | null
+    : undefined
+
+export type OperationHandler<P, R, M> = (ctx: OperationContext<P, M>) => R | Promise<R>
+
+export interface OperationOptions<M extends MemberMode> {
+  /**
+   * 'required': no token, or an unknown or revoked one, answers 50008;
+   * 'optional': a member when the token is valid, else null; 'none' (default): not looked up.
+   */
+  member?: M
+}
+
+/** An operation as served: its route and parameter schema. */
+export interface OperationSpec<P extends z.ZodType> {
+  name: string
+  route: Route
+  params: P
+}
+
+/** Paths under /api that belong to the server itself, never to an operation. */
+const reservedPaths = [/^\/push\//, /^\/dev\//, /^\/openapi\.json$/]
+
+function valueAt(input: unknown, path: PropertyKey[]): unknown {
+  let value = input
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null) return undefined
+    value = (value as Record<PropertyKey, unknown>)[key]
+  }
+  return value
+}
+
+/** The member-facing message for the first problem; it names the field. */
+function describeIssue(issue: z.core.$ZodIssue, input: unknown): string {
+  if (issue.path.length === 0) return messages.badParams
+  const field = issue.path.map(String).join('.')
+  if (issue.code === 'invalid_type' && valueAt(input, issue.path) === undefined) {
+    return `缺少参数 ${field}`
+  }
+  return `参数 ${field} 不正确：${issue.message}`
+}
+
+/** Validates an input record; a mismatch is a failure envelope naming the field. */
+export function parseParams<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input ?? {})
+  if (result.success) return result.data
+  throw new AppError(describeIssue(result.error.issues[0], input))
+}
+
+/**
+ * Serves one operation under /api: closed-service check, operator, member, parameters, then the
+ * handler, whose result goes out as the success envelope. Prefer `defineOperation`; this is for
+ * routes that are not (yet) in the catalogue.
+ */
+export function serveOperation<P extends z.ZodType, R, M extends MemberMode = 'none'>(
+  app: FastifyInstance,
+  spec: OperationSpec<P>,
+  handler: OperationHandler<z.output<P>, R, MemberFor<M>>,
+  options: OperationOptions<M> = {},
+): void {
+  const { path, method } = spec.route
+  if (reservedPaths.some((re) => re.test(path))) {
+    throw new Error(`operation ${spec.name}: path ${path} is reserved for the server`)
+  }
+  const mode: MemberMode = options.member ?? 'none'
+  app.route({
+    method,
+    url: `/api${path}`,
+    handler: async (req) => {
+      const { services } = app
+      if (services.settings.serviceClosed) throw new AppError(messages.closed, Code.closed)
+      const operator = await resolveOperator(req, services)
+      const member = await resolveMember(req, services, operator, mode)
+      const params = parseParams(spec.params, method === 'GET' ? req.query : req.body)
+      const result = await handler({
+        params,
+        operator,
+        member: (mode === 'none' ? undefined : member) as MemberFor<M>,
+        areaId: readAreaId(req),
+        client: readClient(req),
+        services,
+        req,
+      })
+      return ok(result === undefined ? null : result)
+    },
+  })
+}
+
+/** Serves the catalogue operation `name` at its route, with its parameter schema. */
+export function defineOperation<N extends OperationName, M extends MemberMode = 'none'>(
+  app: FastifyInstance,
+  name: N,
+  handler: OperationHandler<ParsedParamsOf<N>, ResultOf<N>, MemberFor<M>>,
+  options: OperationOptions<M> = {},
+): void {
+  const spec = { name, route: routes[name], params: schemas[name].params }
+  serveOperation(
+    app,
+    spec,
+    handler as OperationHandler<z.output<(typeof spec)['params']>, ResultOf<N>, MemberFor<M>>,
+    options,
+  )
+}

@@ -1,0 +1,41 @@
+import { noMembers, type MemberLookup } from './auth.ts'
+import { openDatabase, type AppDb } from './db/index.ts'
+import { createRepos, type Repos } from './db/repos/index.ts'
+import { createPushHub, type PushHub } from './domain/push.ts'
+import type { Settings } from './settings.ts'
+
+/** What handlers reach through `app.services` (or the operation context). */
+export interface Services {
+  settings: Settings
+  db: AppDb
+  repos: Repos
+  members: MemberLookup
+  push: PushHub
+  /** milliseconds since the epoch; tests pass a fixed clock */
+  now: () => number
+}
+
+/** Replaceable parts, for tests. */
+export interface AppDeps {
+  members?: MemberLookup
+  now?: () => number
+}
+
+export async function createServices(settings: Settings, deps: AppDeps = {}): Promise<Services> {
+  const now = deps.now ?? Date.now
+  const db = await openDatabase(settings.databasePath, now)
+  return {
+    settings,
+    db,
+    repos: createRepos(db, now),
+    members: deps.members ?? noMembers,
+    push: createPushHub(),
+    now,
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
