@@ -7,6 +7,7 @@ import { configRoutes } from './routes/config.ts'
 import { discoveryRoutes } from './routes/discovery.ts'
 import { contentRoutes } from './routes/content.ts'
 import { mapRoutes } from './routes/map.ts'
+import { memberRoutes } from './routes/member.ts'
 
 export type { Route } from './route.ts'
 
@@ -15,6 +16,7 @@ export const routes = {
   ...discoveryRoutes,
   ...contentRoutes,
   ...mapRoutes,
+  ...memberRoutes,
 } as const
 
 export type OperationName = keyof typeof routes

@@ -1,6 +1,9 @@
 import Fastify, {
   type FastifyError,
-  type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import { envelopeForError, isApiPath, messages, sendFailure } from './envelope.ts'
 import { registerRoutes } from './routes/index.ts'
 import { createServices, type AppDeps } from './services.ts'

@@ -1,7 +1,8 @@
-import { noMembers, type MemberLookup } from './auth.ts'
+import type { MemberLookup } from './auth.ts'
 import { openDatabase, type AppDb } from './db/index.ts'
 import { createRepos, type Repos } from './db/repos/index.ts'
 import { createPushHub, type PushHub } from './domain/push.ts'
+import { tokenMemberLookup } from './domain/tokens.ts'
 import type { Settings } from './settings.ts'
 
 /** What handlers reach through `app.services` (or the operation context). */
@@ -28,7 +29,7 @@ export async function createServices(settings: Settings, deps: AppDeps = {}): Pr
     settings,
     db,
     repos: createRepos(db, now),
-    members: deps.members ?? noMembers,
+    members: deps.members ?? tokenMemberLookup(db, now),
     push: createPushHub(),
     now,
   }

@@ -14,7 +14,9 @@ describe('getBaseConfig', () => {
     expect(config.mod.logo).toMatch(/^\/static\//)
     expect(config.mod.recommended_search_keywords?.length).toBeGreaterThan(0)
     const feedback = config.mod.feedback
-    expect(LinkRecord.parse(typeof feedback === 'string' ? JSON.parse(feedback) : feedback)).toEqual({
+    expect(
+      LinkRecord.parse(typeof feedback === 'string' ? JSON.parse(feedback) : feedback),
+    ).toEqual({
       type: 'feedback',
       title: '反馈',
       path: 'pages/auth/feedback',

@@ -10,7 +10,11 @@ const json = { ...demoHeaders, 'content-type': 'application/json' }
 
 describe('every /api answer is an envelope', () => {
   it.each<[string, InjectOptions, string]>([
-    ['unknown path', { method: 'GET', url: '/api/nothing/here?x=1' }, '接口不存在：GET /api/nothing/here'],
+    [
+      'unknown path',
+      { method: 'GET', url: '/api/nothing/here?x=1' },
+      '接口不存在：GET /api/nothing/here',
+    ],
     ['bare /api', { method: 'GET', url: '/api' }, '接口不存在'],
     [
       'known path, wrong method',
@@ -60,7 +64,11 @@ describe('every /api answer is an envelope', () => {
     const app = await testApp()
     serveOperation(
       app,
-      { name: 'refuse', route: { method: 'GET', path: '/test/refuse', summary: '' }, params: z.object({}) },
+      {
+        name: 'refuse',
+        route: { method: 'GET', path: '/test/refuse', summary: '' },
+        params: z.object({}),
+      },
       () => {
         throw new AppError('库存不足', 40123)
       },
@@ -73,7 +81,11 @@ describe('every /api answer is an envelope', () => {
     const app = await testApp()
     serveOperation(
       app,
-      { name: 'crash', route: { method: 'GET', path: '/test/crash', summary: '' }, params: z.object({}) },
+      {
+        name: 'crash',
+        route: { method: 'GET', path: '/test/crash', summary: '' },
+        params: z.object({}),
+      },
       () => {
         throw new Error('SQLITE_CORRUPT at /srv/data/app.db')
       },
@@ -88,7 +100,11 @@ describe('every /api answer is an envelope', () => {
     const app = await testApp()
     serveOperation(
       app,
-      { name: 'noop', route: { method: 'POST', path: '/test/noop', summary: '' }, params: z.object({}) },
+      {
+        name: 'noop',
+        route: { method: 'POST', path: '/test/noop', summary: '' },
+        params: z.object({}),
+      },
       () => undefined,
     )
     const res = await app.inject({ method: 'POST', url: '/api/test/noop', headers: demoHeaders })

@@ -22,20 +22,33 @@ function servePage(app: FastifyInstance, method: 'GET' | 'POST') {
 describe('parameters', () => {
   it.each([
     ['GET', '/api/test/page?page=2&keyword=%E8%8C%B6', undefined, { page: 2, keyword: '茶' }],
-    ['POST', '/api/test/page', { page: 3, lines: [{ goods_id: 7 }] }, { page: 3, lines: [{ goods_id: 7 }] }],
-  ] as const)('%s: hands the parsed parameters to the handler', async (method, url, payload, data) => {
-    const app = await testApp()
-    servePage(app, method)
-    const res = await app.inject({ method, url, payload, headers: demoHeaders })
-    expect(res.json()).toEqual({ code: 20000, msg: 'ok', data })
-  })
+    [
+      'POST',
+      '/api/test/page',
+      { page: 3, lines: [{ goods_id: 7 }] },
+      { page: 3, lines: [{ goods_id: 7 }] },
+    ],
+  ] as const)(
+    '%s: hands the parsed parameters to the handler',
+    async (method, url, payload, data) => {
+      const app = await testApp()
+      servePage(app, method)
+      const res = await app.inject({ method, url, payload, headers: demoHeaders })
+      expect(res.json()).toEqual({ code: 20000, msg: 'ok', data })
+    },
+  )
 
   it.each([
     ['GET', '/api/test/page', undefined, '缺少参数 page'],
     ['GET', '/api/test/page?page=abc', undefined, '参数 page 不正确'],
     ['GET', '/api/test/page?page=0', undefined, '参数 page 不正确'],
     ['POST', '/api/test/page', { page: 1, keyword: 5 }, '参数 keyword 不正确'],
-    ['POST', '/api/test/page', { page: 1, lines: [{ goods_id: 'x' }] }, '参数 lines.0.goods_id 不正确'],
+    [
+      'POST',
+      '/api/test/page',
+      { page: 1, lines: [{ goods_id: 'x' }] },
+      '参数 lines.0.goods_id 不正确',
+    ],
     ['POST', '/api/test/page', [1, 2], '参数格式不正确'],
   ] as const)('%s %s %j: names the bad field', async (method, url, payload, msg) => {
     const app = await testApp()
@@ -49,7 +62,11 @@ describe('parameters', () => {
     const app = await testApp()
     serveOperation(
       app,
-      { name: 'none', route: { method: 'POST', path: '/test/none', summary: '' }, params: z.object({}) },
+      {
+        name: 'none',
+        route: { method: 'POST', path: '/test/none', summary: '' },
+        params: z.object({}),
+      },
       ({ params }) => params,
     )
     const res = await app.inject({
@@ -86,7 +103,11 @@ describe('operator and service state', () => {
     const app = await testApp()
     serveOperation(
       app,
-      { name: 'who', route: { method: 'GET', path: '/test/who', summary: '' }, params: z.object({}) },
+      {
+        name: 'who',
+        route: { method: 'GET', path: '/test/who', summary: '' },
+        params: z.object({}),
+      },
       ({ areaId, client, operator }) => ({ areaId, client, appid: operator.appid }),
     )
     const sent = await app.inject({
@@ -134,10 +155,18 @@ describe('members', () => {
   it.each([
     ['required', undefined, { code: 50008, msg: '请先登录', data: null }],
     ['required', 'revoked-token', { code: 50008, msg: '登录已失效，请重新登录', data: null }],
-    ['required', 'good-token', { code: 20000, msg: 'ok', data: { member: { id: 7, operatorId: 1 } } }],
+    [
+      'required',
+      'good-token',
+      { code: 20000, msg: 'ok', data: { member: { id: 7, operatorId: 1 } } },
+    ],
     ['optional', undefined, { code: 20000, msg: 'ok', data: { member: null } }],
     ['optional', 'revoked-token', { code: 20000, msg: 'ok', data: { member: null } }],
-    ['optional', 'good-token', { code: 20000, msg: 'ok', data: { member: { id: 7, operatorId: 1 } } }],
+    [
+      'optional',
+      'good-token',
+      { code: 20000, msg: 'ok', data: { member: { id: 7, operatorId: 1 } } },
+    ],
     ['none', 'good-token', { code: 20000, msg: 'ok', data: { member: null } }],
   ] as const)('%s, token %s', async (mode, token, expected) => {
     const app = await appWith(mode)

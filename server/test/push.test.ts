@@ -1,3 +1,4 @@
+import { get, type IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createPushHub, type PushMessage } from '../src/domain/push.ts'
@@ -5,13 +6,18 @@ import { testApp } from './helpers.ts'
 
 /** A device connected to the event stream, reading pushed messages one by one. */
 async function connect(app: FastifyInstance, cid: string) {
-  const controller = new AbortController()
-  const res = await fetch(`${app.listeningOrigin}/api/push/stream?cid=${encodeURIComponent(cid)}`, {
-    signal: controller.signal,
+  // node:http rather than fetch: fetch's pool keeps spare sockets that delay the app's close.
+  const req = get(`${app.listeningOrigin}/api/push/stream?cid=${encodeURIComponent(cid)}`, {
+    agent: false,
   })
-  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
+  onTestFinished(() => void req.destroy())
+  const res = await new Promise<IncomingMessage>((resolve, reject) => {
+    req.on('response', resolve)
+    req.on('error', reject)
+  })
+  res.setEncoding('utf8')
+  const chunks = res[Symbol.asyncIterator]() as AsyncIterator<string>
   let buffer = ''
-  onTestFinished(() => controller.abort())
 
   return {
     res,
@@ -29,12 +35,12 @@ async function connect(app: FastifyInstance, cid: string) {
           if (data.length > 0) return JSON.parse(data.join('\n'))
           continue
         }
-        const { value, done } = await reader.read()
+        const { value, done } = await chunks.next()
         if (done) return null
         buffer += value
       }
     },
-    close: () => controller.abort(),
+    close: () => req.destroy(),
   }
 }
 
@@ -54,7 +60,7 @@ describe('push stream', () => {
     const first = await connect(app, 'device-1')
     const second = await connect(app, 'device-1')
     const other = await connect(app, 'device-2')
-    expect(first.res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    expect(first.res.headers['content-type']).toMatch(/^text\/event-stream/)
 
     const message: PushMessage = {
       title: '订单已送达',
@@ -66,7 +72,12 @@ describe('push stream', () => {
     expect(await first.next()).toEqual(message)
     expect(await second.next()).toEqual(message)
 
-    await devPush(app, { cid: 'device-2', title: 't', content: 'for device 2', aps: { alert: 't' } })
+    await devPush(app, {
+      cid: 'device-2',
+      title: 't',
+      content: 'for device 2',
+      aps: { alert: 't' },
+    })
     expect(await other.next()).toEqual({ title: 't', content: 'for device 2', aps: { alert: 't' } })
   })
 

@@ -33,7 +33,9 @@ export function fakeBackend() {
         const req: Seen = {
           path: url.pathname,
           method: request.method,
-          headers: [...request.headers.entries()].filter(([k]) => k.startsWith('x-')),
+          headers: [...request.headers.entries()]
+            .map(([k, v]): [string, string] => [k.toLowerCase(), v])
+            .filter(([k]) => k.startsWith('x-')),
           query: Object.fromEntries(url.searchParams),
           body: request.method === 'GET' ? undefined : await request.json().catch(() => undefined),
         }

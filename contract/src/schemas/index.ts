@@ -2,6 +2,7 @@ import * as config from './config.ts'
 import * as discovery from './discovery.ts'
 import * as content from './content.ts'
 import * as map from './map.ts'
+import * as member from './member.ts'
 
 /** Parameter and result schemas of every operation, by name. */
 export const schemas = {
@@ -9,4 +10,5 @@ export const schemas = {
   ...discovery,
   ...content,
   ...map,
+  ...member,
 }

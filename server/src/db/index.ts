@@ -15,7 +15,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     const name = failed ? ` (${failed.migrationName})` : ''
-    throw new Error(`database migration failed${name}`, { cause: error })
+    const reason = error instanceof Error ? `: ${error.message}` : ''
+    throw new Error(`database migration failed${name}${reason}`, { cause: error })
   }
 }
 

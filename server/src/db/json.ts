@@ -8,9 +8,14 @@ export function toJson(value: unknown): string {
  * Parses a JSON column with its schema. A stored value that no longer fits is a fault of the
  * data, reported with the column's name rather than passed on half-valid.
  */
-export function fromJson<S extends z.ZodType>(schema: S, text: string, column: string): z.output<S> {
+export function fromJson<S extends z.ZodType>(
+  schema: S,
+  text: string,
+  column: string,
+): z.output<S> {
   const result = schema.safeParse(JSON.parse(text))
-  if (!result.success) throw new Error(`stored ${column} does not fit its schema: ${result.error.message}`)
+  if (!result.success)
+    throw new Error(`stored ${column} does not fit its schema: ${result.error.message}`)
   return result.data
 }
 

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { configRoutes } from './config.ts'
+import { memberRoutes } from './member.ts'
 import { openApiRoutes } from './openapi.ts'
 import { pushRoutes } from './push.ts'
 
 /** Every route family; a new family is a file here plus one line below. */
 export function registerRoutes(app: FastifyInstance): void {
   configRoutes(app)
+  memberRoutes(app)
   pushRoutes(app)
   openApiRoutes(app)
 }

@@ -46,8 +46,6 @@ export function pushRoutes(app: FastifyInstance): void {
       open = false
       clearInterval(keepAlive)
       unsubscribe()
-      // The device went away: finish our side too, so the socket does not linger half-open.
-      if (!res.writableEnded) res.end()
     })
   })
 

@@ -105,7 +105,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('start_at', 'integer', (col) => col.notNull())
     .addColumn('end_at', 'integer', (col) => col.notNull())
     .addColumn('created_at', 'integer', (col) => col.notNull())
-    .addCheck(sql`(kind = 'merchant') = (merchant_id is not null)`)
+    .addCheckConstraint('member_red_packets_issuer', sql`(kind = 'merchant') = (merchant_id is not null)`)
     .execute()
   await db.schema
     .createIndex('member_red_packets_member')

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as m001 from './001_operators.ts'
+import * as m003 from './003_members.ts'
 
 /**
  * Every migration, applied in the order of their names. A new one is a file
@@ -7,4 +8,5 @@ import * as m001 from './001_operators.ts'
  */
 export const migrations: Record<string, Migration> = {
   '001_operators': m001,
+  '003_members': m003,
 }

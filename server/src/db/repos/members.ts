@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely'
 import type { Database } from '../schema.ts'
+import { discoveryDb } from '../tables/discovery.ts'
 import type { MemberTable } from '../tables/members.ts'
 
 export type MemberRow = Selectable<MemberTable>
@@ -148,20 +149,33 @@ export function favouriteRepo(db: Kysely<Database>, now: () => number) {
       return row !== undefined
     },
 
-    /** One page of favourites, newest first. */
+    /**
+     * One page of favourites, newest first, counting only those whose merchant or goods item
+     * still exists with the member's operator.
+     */
     async page(
+      operatorId: number,
       memberId: number,
       kind: 1 | 2,
       offset: number,
       limit: number,
     ): Promise<{ id: number; target_id: number }[]> {
-      return db
+      const ddb = discoveryDb(db)
+      const base = ddb
         .selectFrom('favourites')
-        .select(['id', 'target_id'])
-        .where('member_id', '=', memberId)
-        .where('kind', '=', kind)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+        .select(['favourites.id', 'favourites.target_id'])
+        .where('favourites.member_id', '=', memberId)
+        .where('favourites.kind', '=', kind)
+      const joined =
+        kind === 1
+          ? base.innerJoin('merchants', 'merchants.id', 'favourites.target_id')
+          : base
+              .innerJoin('goods', 'goods.id', 'favourites.target_id')
+              .innerJoin('merchants', 'merchants.id', 'goods.merchant_id')
+      return joined
+        .where('merchants.operator_id', '=', operatorId)
+        .orderBy('favourites.created_at', 'desc')
+        .orderBy('favourites.id', 'desc')
         .offset(offset)
         .limit(limit)
         .execute()

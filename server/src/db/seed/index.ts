@@ -2,12 +2,13 @@ import type { Kysely } from 'kysely'
 import { createRepos } from '../repos/index.ts'
 import type { Database } from '../schema.ts'
 import { seedDemoOperator } from './operator.ts'
+import { seedDemoMembers } from './members.ts'
 import type { SeedStep } from './types.ts'
 
 export { DEMO_APPID } from './operator.ts'
 
 /** The demo data, in order. A new step is a file here plus one line below. */
-export const seeds: SeedStep[] = [seedDemoOperator]
+export const seeds: SeedStep[] = [seedDemoOperator, seedDemoMembers]
 
 /** Runs the steps this database has not seen yet; each step and its record commit together. */
 export async function runSeeds(

@@ -14,14 +14,14 @@ export interface MemberTable {
   /** "scrypt$…" text; null for accounts created by a code login that never set one */
   password_hash: string | null
   user_name: string
-  avatar: string
-  avatar2: string
+  avatar: Generated<string>
+  avatar2: Generated<string>
   /** 0 unknown, 1 male, 2 female */
-  gender: number
+  gender: Generated<number>
   /** 1 normal, 2 blocked */
-  status: number
-  balance_cents: number
-  score: number
+  status: Generated<number>
+  balance_cents: Generated<number>
+  score: Generated<number>
   /** the invitation code sent with the sign-up form, as sent */
   invite_code: string | null
   /** the member whose invitation code that was, when it named one */
@@ -51,7 +51,7 @@ export interface SmsCodeTable {
   created_at: UnixSeconds
   expires_at: UnixSeconds
   /** wrong codes typed against this one */
-  tries: number
+  tries: Generated<number>
   used_at: UnixSeconds | null
 }
 
@@ -85,9 +85,9 @@ export interface MemberRedPacketTable {
   title: string
   money_cents: number
   /** minimum order amount; 0 for none */
-  requirement_cents: number
+  requirement_cents: Generated<number>
   /** 1 unused, 2 used, 3 expired */
-  status: number
+  status: Generated<number>
   start_at: UnixSeconds
   end_at: UnixSeconds
   created_at: UnixSeconds
