@@ -22,5 +22,8 @@ export const pages: readonly RouteRow[] = [
   { route: 'pages/index/order', component: () => import('./pages/index/order.vue'), tab: true, title: '订单' },
   { route: 'pages/index/mine', component: () => import('./pages/index/mine.vue'), tab: true, title: '我的' },
   { route: 'pages/index/close', component: () => import('./pages/index/close.vue'), title: '暂停服务' },
+  { route: 'pages/auth/login', component: () => import('./pages/auth/login.vue'), title: '登录' },
+  { route: 'pages/auth/forget', component: () => import('./pages/auth/forget.vue'), title: '忘记密码' },
+  { route: 'pages/auth/mobile', component: () => import('./pages/auth/mobile.vue'), title: '绑定手机号' },
   { route: notFoundRoute, component: () => import('./pages/common/notFound.vue'), title: '页面不存在' },
 ]

@@ -180,7 +180,10 @@ describe('address bar', () => {
     router.push('pages/merchant/search', { keyword: '奶茶 店' })
     router.stop()
     router.start({ routes: testRoutes })
-    expect(router.current()).toEqual({ route: 'pages/merchant/search', query: { keyword: '奶茶 店' } })
+    expect(router.current()).toEqual({
+      route: 'pages/merchant/search',
+      query: { keyword: '奶茶 店' },
+    })
     expect(router.stackSize()).toBe(1)
   })
 })
@@ -194,7 +197,11 @@ describe('browser history', () => {
     history.back()
     expect(routes()).toEqual(['pages/index/index', 'pages/merchant/goodsList'])
     history.forward()
-    expect(routes()).toEqual(['pages/index/index', 'pages/merchant/goodsList', 'pages/merchant/search'])
+    expect(routes()).toEqual([
+      'pages/index/index',
+      'pages/merchant/goodsList',
+      'pages/merchant/search',
+    ])
   })
 
   it('stays in step with back(), tab() and redirect()', () => {

@@ -4,13 +4,13 @@ import { startServer } from '../support/server.ts'
 test.describe('app shell', () => {
   test('launch shows the home tab with the tab bar and the server theme', async ({ app }) => {
     await open(app)
-    const tabbar = app.getByTestId('tabbar')
+    const tabbar = app.getByRole('tablist')
     await expect(tabbar).toBeVisible()
     await expect(tabbar.getByText('首页')).toBeVisible()
     await expect(tabbar.getByText('订单')).toBeVisible()
     await expect(tabbar.getByText('我的')).toBeVisible()
     // The title bar takes the operator's name and the theme's colours once the configuration is in.
-    const nav = app.getByTestId('nav-bar').first()
+    const nav = app.locator('.nav-bar').first()
     await expect(nav).toContainText('邻里速达')
     await expect
       .poll(() => nav.evaluate((el) => getComputedStyle(el).backgroundImage))
@@ -19,20 +19,20 @@ test.describe('app shell', () => {
 
   test('switching tabs keeps one page per tab and mirrors the address bar', async ({ app }) => {
     await open(app)
-    await app.getByTestId('tabbar').getByText('订单').click()
+    await app.getByRole('tablist').getByText('订单').click()
     await expect(app).toHaveURL(/#\/pages\/index\/order$/)
-    await app.getByTestId('tabbar').getByText('我的').click()
+    await app.getByRole('tablist').getByText('我的').click()
     await expect(app).toHaveURL(/#\/pages\/index\/mine$/)
-    await app.getByTestId('tabbar').getByText('首页').click()
+    await app.getByRole('tablist').getByText('首页').click()
     await expect(app).toHaveURL(/#\/pages\/index\/index$/)
   })
 
   test('a deep link opens its tab, and a reload keeps the page', async ({ app }) => {
     await open(app, 'pages/index/mine')
-    await expect(app.getByTestId('tabbar').locator('[data-active="true"]')).toContainText('我的')
+    await expect(app.getByRole('tablist').locator('[aria-selected="true"]')).toContainText('我的')
     await app.reload()
     await expect(app).toHaveURL(/#\/pages\/index\/mine$/)
-    await expect(app.getByTestId('tabbar').locator('[data-active="true"]')).toContainText('我的')
+    await expect(app.getByRole('tablist').locator('[aria-selected="true"]')).toContainText('我的')
   })
 
   test('an unknown route opens the not-found page with a way home', async ({ app }) => {
@@ -44,7 +44,7 @@ test.describe('app shell', () => {
 
   test('a pushed message shows as a banner', async ({ app, request, baseURL }) => {
     await open(app)
-    await expect(app.getByTestId('tabbar')).toBeVisible()
+    await expect(app.getByRole('tablist')).toBeVisible()
     const cid = await app.evaluate(() => localStorage.getItem('push:cid'))
     expect(cid).toBeTruthy()
     // The event stream connects right after launch; send until it is there.

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { MemberInfo } from 'contract'
 import { revokeToken } from '../src/domain/tokens.ts'
-import { BLOCKED_MOBILE, DEMO_MOBILE, DEMO_PASSWORD, memberApp, memberCalls } from './memberSupport.ts'
+import {
+  BLOCKED_MOBILE,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  memberApp,
+  memberCalls,
+} from './memberSupport.ts'
 import { demoMemberSettings } from '../src/db/seed/members.ts'
 
 const NEW_MOBILE = '13912345678'
@@ -10,7 +16,10 @@ describe('password login', () => {
   it('answers a token that getInfo accepts', async () => {
     const { post, get } = await memberApp()
     const res = await post('login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
-    expect(res).toMatchObject({ code: 20000, data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+    expect(res).toMatchObject({
+      code: 20000,
+      data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    })
     const token = (res.data as { token: string }).token
     const info = await get('getInfo', {}, token)
     expect(info.code).toBe(20000)
@@ -59,7 +68,10 @@ describe('password login', () => {
     const info = await get('getInfo', {}, token)
     expect(info.data).toMatchObject({ info: { status: 2 } })
     for (const op of ['getMemberRedPacketNum', 'collectList']) {
-      expect(await get(op, {}, token)).toMatchObject({ code: 40000, msg: '您已被禁用 请联系管理员' })
+      expect(await get(op, {}, token)).toMatchObject({
+        code: 40000,
+        msg: '您已被禁用 请联系管理员',
+      })
     }
   })
 })
@@ -84,11 +96,17 @@ describe('code login', () => {
 
   it('logs an existing number into its own account, without a second one', async () => {
     const { app, clock, get, codeLogin } = await memberApp()
-    const first = (await get('getInfo', {}, await codeLogin(NEW_MOBILE))).data as { info: MemberInfo }
+    const first = (await get('getInfo', {}, await codeLogin(NEW_MOBILE))).data as {
+      info: MemberInfo
+    }
     clock.advance(60)
-    const second = (await get('getInfo', {}, await codeLogin(NEW_MOBILE))).data as { info: MemberInfo }
+    const second = (await get('getInfo', {}, await codeLogin(NEW_MOBILE))).data as {
+      info: MemberInfo
+    }
     expect(second.info.id).toBe(first.info.id)
-    const demo = (await get('getInfo', {}, await codeLogin(DEMO_MOBILE))).data as { info: MemberInfo }
+    const demo = (await get('getInfo', {}, await codeLogin(DEMO_MOBILE))).data as {
+      info: MemberInfo
+    }
     expect(demo.info).toMatchObject({ mobile: DEMO_MOBILE, balance: 288.5 })
     const { n } = await app.services.db
       .selectFrom('members')
@@ -171,6 +189,13 @@ describe('SMS codes', () => {
     expect((await post('login', login(fresh))).msg).toBe('验证码已失效，请重新获取')
   })
 
+  it('lets only one of two logins racing with the same code through', async () => {
+    const { post, sendCode } = await memberApp()
+    const sms = await sendCode(NEW_MOBILE)
+    const answers = await Promise.all([post('login', login(sms)), post('login', login(sms))])
+    expect(answers.map((a) => a.code).sort()).toEqual([20000, 40000])
+  })
+
   it('keeps binding codes and login codes apart', async () => {
     const { post, sendCode } = await memberApp()
     const bind = await sendCode(NEW_MOBILE, 2)
@@ -217,10 +242,16 @@ describe('tokens', () => {
   it("is no token at another operator's app", async () => {
     const { app, passwordLogin } = await memberApp()
     const token = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
-    const { mod, layout, is_agent, is_fuzzy, delivery } = (await app.services.repos.operators.findByAppid(
-      'demo',
-    ))!
-    await app.services.repos.operators.create({ appid: 'other', mod, layout, is_agent, is_fuzzy, delivery })
+    const { mod, layout, is_agent, is_fuzzy, delivery } =
+      (await app.services.repos.operators.findByAppid('demo'))!
+    await app.services.repos.operators.create({
+      appid: 'other',
+      mod,
+      layout,
+      is_agent,
+      is_fuzzy,
+      delivery,
+    })
     expect((await memberCalls(app, 'other').get('getInfo', {}, token)).code).toBe(50008)
   })
 
@@ -237,7 +268,8 @@ describe('getInfo', () => {
     const { get, passwordLogin, codeLogin } = await memberApp()
     const demo = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
     const fresh = await codeLogin(NEW_MOBILE)
-    const infoOf = async (token: string) => ((await get('getInfo', {}, token)).data as { info: MemberInfo }).info
+    const infoOf = async (token: string) =>
+      ((await get('getInfo', {}, token)).data as { info: MemberInfo }).info
     expect((await infoOf(demo)).mobile).toBe(DEMO_MOBILE)
     expect((await infoOf(fresh)).mobile).toBe(NEW_MOBILE)
     // A member id in the query changes nothing.
@@ -288,7 +320,11 @@ describe('forgetPassword', () => {
   it('refuses a new password of 33 characters', async () => {
     const { post, sendCode } = await memberApp()
     const code = await sendCode(DEMO_MOBILE)
-    const res = await post('forgetPassword', { mobile: DEMO_MOBILE, code, password: 'x'.repeat(33) })
+    const res = await post('forgetPassword', {
+      mobile: DEMO_MOBILE,
+      code,
+      password: 'x'.repeat(33),
+    })
     expect(res.code).toBe(40000)
   })
 })
@@ -298,7 +334,9 @@ describe('bindMobile', () => {
     const { post, get, sendCode, passwordLogin } = await memberApp()
     const token = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
     const code = await sendCode(NEW_MOBILE, 2)
-    expect(await post('bindMobile', { mobile: NEW_MOBILE, code }, token)).toMatchObject({ code: 20000 })
+    expect(await post('bindMobile', { mobile: NEW_MOBILE, code }, token)).toMatchObject({
+      code: 20000,
+    })
     expect((await get('getInfo', {}, token)).data).toMatchObject({ info: { mobile: NEW_MOBILE } })
     expect(await passwordLogin(NEW_MOBILE, DEMO_PASSWORD)).toBeTruthy()
   })
@@ -324,7 +362,10 @@ describe('demo member settings', () => {
     [{}, { mobile: DEMO_MOBILE, password: null }],
     [{ DEV_TOOLS: '1' }, { mobile: DEMO_MOBILE, password: 'demo123456' }],
     [{ DEMO_MEMBER_PASSWORD: 'chosen-pass' }, { mobile: DEMO_MOBILE, password: 'chosen-pass' }],
-    [{ DEV_TOOLS: '1', DEMO_MEMBER_PASSWORD: '' }, { mobile: DEMO_MOBILE, password: null }],
+    [
+      { DEV_TOOLS: '1', DEMO_MEMBER_PASSWORD: '' },
+      { mobile: DEMO_MOBILE, password: null },
+    ],
     [{ DEMO_MEMBER_MOBILE: NEW_MOBILE }, { mobile: NEW_MOBILE, password: null }],
   ])('reads %j', (env, settings) => {
     expect(demoMemberSettings(env)).toEqual(settings)

@@ -21,7 +21,14 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue'
-import { alivePages, findRoute, onStackChange, router, type PageEntry, type Query } from './router.ts'
+import {
+  alivePages,
+  findRoute,
+  onStackChange,
+  router,
+  type PageEntry,
+  type Query,
+} from './router.ts'
 
 /** distance from the bottom, in pixels, that counts as reaching it */
 export const REACH_BOTTOM_PX = 50
@@ -113,9 +120,9 @@ function syncPages(): void {
     do {
       again = false
       const alive = new Set(alivePages().map((e) => e.id))
-      for (const ctx of [...contexts.values()]) {
-        if (!alive.has(ctx.entry.id)) unload(ctx)
-      }
+      // the newest (topmost) closed page first
+      const closed = [...contexts.values()].filter((c) => !alive.has(c.entry.id))
+      for (const ctx of closed.sort((a, b) => b.entry.id - a.entry.id)) unload(ctx)
       for (const ctx of [...contexts.values()]) {
         if (ctx.shown && !isTop(ctx)) {
           ctx.shown = false

@@ -167,7 +167,10 @@ function doPush(entry: PageEntry): void {
 }
 
 function doBack(delta: number): void {
-  const count = Math.min(Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1, stack.length - 1)
+  const count = Math.min(
+    Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1,
+    stack.length - 1,
+  )
   if (count > 0) stack.splice(stack.length - count, count)
 }
 
@@ -212,6 +215,11 @@ function hashOf(entry: PageEntry): string {
   return `#${formatUrl(entry.route, entry.query)}`
 }
 
+// The full address: a bare "#..." would resolve against a <base href>, not this document.
+function addressOf(entry: PageEntry): string {
+  return `${location.pathname}${location.search}${hashOf(entry)}`
+}
+
 /** Brings the browser history in line with the stack, one step at a time. */
 function syncHistory(): void {
   if (!started || traversing || stack.length === 0) return
@@ -223,11 +231,11 @@ function syncHistory(): void {
   }
   while (browserIndex < wanted) {
     browserIndex++
-    history.pushState({ [STATE_KEY]: browserIndex }, '', hashOf(stack[browserIndex - baseIndex]))
+    history.pushState({ [STATE_KEY]: browserIndex }, '', addressOf(stack[browserIndex - baseIndex]))
   }
   const top = stack[stack.length - 1]
   if (readIndex(history.state) !== wanted || location.hash !== hashOf(top)) {
-    history.replaceState({ [STATE_KEY]: wanted }, '', hashOf(top))
+    history.replaceState({ [STATE_KEY]: wanted }, '', addressOf(top))
   }
 }
 

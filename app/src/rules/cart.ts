@@ -1,4 +1,4 @@
-import type { GoodsRecord, OrderLines, SkuRecord } from 'contract'
+import type { OrderLines } from 'contract'
 import { add, cmp, mul, sub, sum } from './money.ts'
 
 /**
@@ -7,19 +7,46 @@ import { add, cmp, mul, sub, sum } from './money.ts'
  * working copy in a shallow ref and replace it whole.
  */
 
-/** The goods members the cart prices by; the rest of the record rides along unchanged. */
-export type CartGoods = Pick<GoodsRecord, 'id' | 'price' | 'original_price'> &
-  Partial<Omit<GoodsRecord, 'id' | 'price' | 'original_price'>>
+/** The goods members the cart reads; the rest of the goods record rides along unchanged. */
+export interface CartGoods {
+  id: number
+  price: number
+  original_price: number
+  title?: string
+  thumb?: string
+  describe?: string
+  /** 1 single item, 2 with choices */
+  is_type?: number
+  is_attach_type?: number
+  /** 2: stock not counted */
+  limit?: number
+  inventory?: number
+  box_fee?: number
+  type_id?: number
+  goods_activity?: boolean
+  goods_activity_types?: number
+  goods_activity_discount?: number
+  order_limit?: number
+  [k: string]: unknown
+}
 
 /** A SKU with the add-ons chosen for it, before it has a quantity. */
-export type SkuChoice = Pick<
-  SkuRecord,
-  'id' | 'ids' | 'standard' | 'price' | 'original_price' | 'inventory' | 'limit' | 'goods_activity'
-> &
-  Partial<SkuRecord> & {
-    /** ids of the chosen add-on values, in group order */
-    attach: number[]
-  }
+export interface SkuChoice {
+  /** SKU id; 0 for a single goods item with add-ons */
+  id: number
+  ids: number[]
+  standard: string
+  price: number
+  original_price: number
+  inventory: number
+  limit: number
+  goods_activity: boolean
+  images?: string
+  disable?: boolean
+  /** ids of the chosen add-on values, in group order */
+  attach: number[]
+  [k: string]: unknown
+}
 
 export type CartChoice = SkuChoice & {
   total: number

@@ -75,7 +75,8 @@ export const collectList = {
     type: z.coerce
       .number()
       .int()
-      .refine((t) => t === 1 || t === 2, '收藏类型只能是 1（店铺）或 2（商品）')
+      .min(1, '收藏类型只能是 1（店铺）或 2（商品）')
+      .max(2, '收藏类型只能是 1（店铺）或 2（商品）')
       .default(1),
     lat: optionalNumber.refine((v) => v === undefined || Math.abs(v) <= 90, '纬度不正确'),
     lng: optionalNumber.refine((v) => v === undefined || Math.abs(v) <= 180, '经度不正确'),

@@ -10,7 +10,11 @@ export interface Position {
 
 /** The card forms of merchants and goods, in the order of the ids asked for. */
 export interface FavouriteSummaries {
-  merchants(operatorId: number, ids: number[], position: Position | null): Promise<MerchantSummary[]>
+  merchants(
+    operatorId: number,
+    ids: number[],
+    position: Position | null,
+  ): Promise<MerchantSummary[]>
   goods(operatorId: number, ids: number[], position: Position | null): Promise<GoodsSummary[]>
 }
 
@@ -63,5 +67,17 @@ export async function favouritePage(
       const goods = byId.get(r.target_id)
       return goods ? [{ id: r.id, goods }] : []
     }),
+  }
+}
+
+/** TEMPORARY until the merchant summaries exist. */
+export function favouriteSummaries(_db: AppDb): FavouriteSummaries {
+  return {
+    async merchants() {
+      return []
+    },
+    async goods() {
+      return []
+    },
   }
 }

@@ -1,11 +1,7 @@
 import { SmsType, type MemberInfo, type MemberRedPacketNum } from 'contract'
 import type { Member } from '../auth.ts'
 import type { AppDb } from '../db/index.ts'
-import {
-  memberRedPacketRepo,
-  memberRepo,
-  type MemberRow,
-} from '../db/repos/members.ts'
+import { memberRedPacketRepo, memberRepo, type MemberRow } from '../db/repos/members.ts'
 import { AppError } from '../envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { useSmsCode, type SmsRules } from './sms.ts'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isMobile, SmsType } from 'contract'
 import { z } from 'zod'
-import { favouritePage } from '../domain/favourites.ts'
+import { favouritePage, favouriteSummaries } from '../domain/favourites.ts'
 import {
   assertNotBlocked,
   bindMobile,
@@ -67,7 +67,7 @@ export function memberRoutes(app: FastifyInstance): void {
     'collectList',
     async ({ params, member }) => {
       assertNotBlocked(await loadMember(ctx, member))
-      return favouritePage(ctx, member, params)
+      return favouritePage({ ...ctx, summaries: favouriteSummaries(db) }, member, params)
     },
     { member: 'required' },
   )

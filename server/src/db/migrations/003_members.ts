@@ -12,10 +12,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_name', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('avatar', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('avatar2', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('gender', 'integer', (col) => col.notNull().defaultTo(0).check(sql`gender in (0, 1, 2)`))
-    .addColumn('status', 'integer', (col) => col.notNull().defaultTo(1).check(sql`status in (1, 2)`))
+    .addColumn('gender', 'integer', (col) =>
+      col
+        .notNull()
+        .defaultTo(0)
+        .check(sql`gender in (0, 1, 2)`),
+    )
+    .addColumn('status', 'integer', (col) =>
+      col
+        .notNull()
+        .defaultTo(1)
+        .check(sql`status in (1, 2)`),
+    )
     .addColumn('balance_cents', 'integer', (col) =>
-      col.notNull().defaultTo(0).check(sql`balance_cents >= 0`),
+      col
+        .notNull()
+        .defaultTo(0)
+        .check(sql`balance_cents >= 0`),
     )
     .addColumn('score', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('invite_code', 'text')
@@ -42,7 +55,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'integer', (col) => col.notNull())
     .addColumn('revoked_at', 'integer')
     .execute()
-  await db.schema.createIndex('member_tokens_member').on('member_tokens').column('member_id').execute()
+  await db.schema
+    .createIndex('member_tokens_member')
+    .on('member_tokens')
+    .column('member_id')
+    .execute()
 
   await db.schema
     .createTable('sms_codes')
@@ -75,7 +92,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('type', 'integer', (col) => col.notNull())
     .addColumn('sent_at', 'integer', (col) => col.notNull())
     .execute()
-  await db.schema.createIndex('sms_sends_mobile').on('sms_sends').columns(['mobile', 'sent_at']).execute()
+  await db.schema
+    .createIndex('sms_sends_mobile')
+    .on('sms_sends')
+    .columns(['mobile', 'sent_at'])
+    .execute()
 
   await db.schema
     .createTable('favourites')
@@ -101,11 +122,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('title', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('money_cents', 'integer', (col) => col.notNull().check(sql`money_cents >= 0`))
     .addColumn('requirement_cents', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('status', 'integer', (col) => col.notNull().defaultTo(1).check(sql`status in (1, 2, 3)`))
+    .addColumn('status', 'integer', (col) =>
+      col
+        .notNull()
+        .defaultTo(1)
+        .check(sql`status in (1, 2, 3)`),
+    )
     .addColumn('start_at', 'integer', (col) => col.notNull())
     .addColumn('end_at', 'integer', (col) => col.notNull())
     .addColumn('created_at', 'integer', (col) => col.notNull())
-    .addCheckConstraint('member_red_packets_issuer', sql`(kind = 'merchant') = (merchant_id is not null)`)
+    .addCheckConstraint(
+      'member_red_packets_issuer',
+      sql`(kind = 'merchant') = (merchant_id is not null)`,
+    )
     .execute()
   await db.schema
     .createIndex('member_red_packets_member')

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as m001 from './001_operators.ts'
+import * as m002 from './002_discovery.ts'
 import * as m003 from './003_members.ts'
 
 /**
@@ -8,5 +9,6 @@ import * as m003 from './003_members.ts'
  */
 export const migrations: Record<string, Migration> = {
   '001_operators': m001,
+  '002_discovery': m002,
   '003_members': m003,
 }

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
 import { operatorRepo } from './operators.ts'
+import { catalogueRepo } from './catalogue.ts'
+import { contentRepo } from './content.ts'
 
 /**
  * All repositories over one database (or one transaction: a Kysely Transaction is a Kysely).
@@ -9,6 +11,8 @@ import { operatorRepo } from './operators.ts'
 export function createRepos(db: Kysely<Database>, now: () => number) {
   return {
     operators: operatorRepo(db, now),
+    catalogue: catalogueRepo(db),
+    content: contentRepo(db),
   }
 }
 

@@ -24,7 +24,11 @@ export function smsRepo(db: Kysely<Database>) {
     },
 
     /** The newest code of its kind; only that one can be used. */
-    async latestCode(operatorId: number, mobile: string, type: number): Promise<SmsCodeRow | undefined> {
+    async latestCode(
+      operatorId: number,
+      mobile: string,
+      type: number,
+    ): Promise<SmsCodeRow | undefined> {
       return db
         .selectFrom('sms_codes')
         .selectAll()
