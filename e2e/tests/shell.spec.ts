@@ -37,7 +37,7 @@ test.describe('app shell', () => {
 
   test('an unknown route opens the not-found page with a way home', async ({ app }) => {
     await open(app, 'pages/nowhere/at-all')
-    await expect(app.getByText('页面不存在')).toBeVisible()
+    await expect(app.getByText('页面不存在').last()).toBeVisible()
     await app.getByText('返回首页').click()
     await expect(app).toHaveURL(/#\/pages\/index\/index$/)
   })

@@ -78,10 +78,14 @@ describe('working cart and the App state', () => {
 describe('toasts', () => {
   it('shows the limit toast on the increase that passes the limit, and the cart error', () => {
     const { cart } = page()
-    for (const value of [1, 2, 3, 4]) cart.singleCartPlus({ index: 7, value }, value === 1 ? rice : undefined)
+    for (const value of [1, 2, 3, 4])
+      cart.singleCartPlus({ index: 7, value }, value === 1 ? rice : undefined)
     cart.singleCartMinus({ index: 7, value: 3 })
     cart.singleCartMinus({ index: 8, value: 0 })
-    expect(vi.mocked(toast).mock.calls).toEqual([['该折扣商品限购2份，超过恢复原价'], ['购物车信息错误']])
+    expect(vi.mocked(toast).mock.calls).toEqual([
+      ['该折扣商品限购2份，超过恢复原价'],
+      ['购物车信息错误'],
+    ])
     expect(cart.totalPrice.value).toBe(26)
   })
 
@@ -178,19 +182,21 @@ describe('SKU panel with the cart', () => {
 
   it('follows its choice when the activity allowance reorders the choices', async () => {
     const { cart } = page()
-    const goods = { ...noodles, goods_activity: true, order_limit: 1 }
-    await cart.sku.getGoodsSku(goods, loader())
+    await cart.sku.getGoodsSku({ ...noodles, goods_activity: true, order_limit: 2 }, loader())
     cart.sku.chooseValue(1, 22) // SKU 2: discount 4
     cart.multipleCart({ index: 5, value: 1 }, cart.sku.skuData.value!)
     cart.sku.chooseValue(1, 21) // SKU 1: discount 5
     cart.multipleCart({ index: 5, value: 1 }, cart.sku.skuData.value!)
+    expect(cart.cart.value[5].options!.map((c) => c.id)).toEqual([2, 1])
+    expect(cart.sku.skuActive.value).toBe(1)
+    // the cart panel raises SKU 2 past the limit: SKU 1 takes the allowance first
+    cart.multipleCart({ index: '5@0', value: 2, increase: true })
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('该折扣商品限购2份，超过恢复原价')
     expect(cart.cart.value[5].options!.map((c) => c.id)).toEqual([1, 2])
     expect(cart.sku.skuActive.value).toBe(0)
-    cart.sku.chooseValue(1, 22)
-    expect(cart.sku.skuActive.value).toBe(1)
     cart.multipleCart({ index: `5@${cart.sku.skuActive.value}`, value: 2, increase: true })
     expect(cart.cart.value[5].options!.map((c) => [c.id, c.total])).toEqual([
-      [1, 1],
+      [1, 2],
       [2, 2],
     ])
   })

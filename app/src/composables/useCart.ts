@@ -164,7 +164,13 @@ export function useCart(opts: UseCartOptions) {
       say(CART_ERROR)
       return
     }
-    const r = setChoiceQuantity(cart.value, at.goodsId, at.position, change.value, !!change.increase)
+    const r = setChoiceQuantity(
+      cart.value,
+      at.goodsId,
+      at.position,
+      change.value,
+      !!change.increase,
+    )
     commit(r)
     const gone = !cart.value[at.goodsId]
     // Positions may have moved (the allowance reorders choices), so the panel matches again.

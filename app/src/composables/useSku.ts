@@ -4,7 +4,8 @@ import type { Cart, CartChoice, CartGoods, SkuChoice } from '../rules/cart.ts'
 import { currentChoice, findChoice, prepareSku, skuFooter, type SkuGoods } from '../rules/sku.ts'
 
 /** The panel's current choice: with the cart choice's members once it is in the cart. */
-export type CurrentChoice = SkuChoice & Partial<Pick<CartChoice, 'total' | 'totalPrice' | 'totalOriginalPrice'>>
+export type CurrentChoice = SkuChoice &
+  Partial<Pick<CartChoice, 'total' | 'totalPrice' | 'totalOriginalPrice'>>
 
 export type SkuLoader = (goodsId: number) => Promise<SkuData>
 

@@ -56,13 +56,24 @@ describe('single entries', () => {
     [1, 2, 18, 22, undefined],
     [2, 3, 29, 33, '该折扣商品限购2份，超过恢复原价'],
     [3, 4, 40, 44, undefined],
-  ])('a discount item with limit 2 going from %i to %i costs %d (%d at list)', (from, to, price, list, toast) => {
-    let cart: Cart = {}
-    if (from) cart = setSingleQuantity(cart, 7, from, { goods: discounted, increase: true }).cart
-    const r = setSingleQuantity(cart, 7, to, { goods: from ? undefined : discounted, increase: true })
-    expect(r.cart[7]).toMatchObject({ total: to, totalBoxFee: to, totalPrice: price, totalOriginalPrice: list })
-    expect(r.toast).toBe(toast)
-  })
+  ])(
+    'a discount item with limit 2 going from %i to %i costs %d (%d at list)',
+    (from, to, price, list, toast) => {
+      let cart: Cart = {}
+      if (from) cart = setSingleQuantity(cart, 7, from, { goods: discounted, increase: true }).cart
+      const r = setSingleQuantity(cart, 7, to, {
+        goods: from ? undefined : discounted,
+        increase: true,
+      })
+      expect(r.cart[7]).toMatchObject({
+        total: to,
+        totalBoxFee: to,
+        totalPrice: price,
+        totalOriginalPrice: list,
+      })
+      expect(r.toast).toBe(toast)
+    },
+  )
 
   it('shows the limit toast only on the way up', () => {
     const four = setSingleQuantity({}, 7, 4, { goods: discounted, increase: true }).cart
@@ -193,7 +204,12 @@ describe('listing the cart', () => {
   })
   let cart: Cart = {}
   cart = setSingleQuantity(cart, 30, 2, { goods: goods(30), increase: true }).cart
-  cart = addChoice(cart, goods(4, { is_type: 2, type_id: 2 }), sku({ id: 9, attach: [3, 5] }), 1).cart
+  cart = addChoice(
+    cart,
+    goods(4, { is_type: 2, type_id: 2 }),
+    sku({ id: 9, attach: [3, 5] }),
+    1,
+  ).cart
   cart = addChoice(cart, goods(4, { is_type: 2, type_id: 2 }), sku({ id: 8 }), 2).cart
   cart = setSingleQuantity(cart, 12, 1, { goods: goods(12), increase: true }).cart
 

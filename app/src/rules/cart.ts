@@ -202,7 +202,9 @@ export function recomputeChoices(entry: CartEntry): { entry: CartEntry; over: nu
 
 export function sameChoice(a: { id: number; attach: readonly number[] }, b: typeof a): boolean {
   return (
-    a.id === b.id && a.attach.length === b.attach.length && a.attach.every((x, i) => x === b.attach[i])
+    a.id === b.id &&
+    a.attach.length === b.attach.length &&
+    a.attach.every((x, i) => x === b.attach[i])
   )
 }
 
@@ -226,7 +228,13 @@ export function addChoice(
   if (at >= 0) options[at] = { ...options[at], total: q }
   else {
     const { total: _t, totalPrice: _p, totalOriginalPrice: _o, ...bare } = choice as CartChoice
-    options.push({ ...bare, attach: choice.attach.slice(), total: q, totalPrice: 0, totalOriginalPrice: 0 })
+    options.push({
+      ...bare,
+      attach: choice.attach.slice(),
+      total: q,
+      totalPrice: 0,
+      totalOriginalPrice: 0,
+    })
   }
   const base: CartEntry = existing ?? {
     ...stripPanelData(goods),
@@ -242,7 +250,11 @@ export function addChoice(
 
 /** The SKU panel's goods data carries its prepared SKU data; the cart keeps the goods only. */
 function stripPanelData(goods: CartGoods): CartGoods {
-  const { sku: _sku, options: _options, ...rest } = goods as CartGoods & {
+  const {
+    sku: _sku,
+    options: _options,
+    ...rest
+  } = goods as CartGoods & {
     sku?: unknown
     options?: unknown
   }

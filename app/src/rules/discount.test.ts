@@ -15,10 +15,18 @@ const reduction = (tiers: [number, number][], share = 1): ActivityRecord => ({
   id: 1,
   types: 2,
   title: '满减',
-  full_reduction: { items: tiers.map(([fulfill, r]) => ({ fulfill, reduction: r })), goods_share: share },
+  full_reduction: {
+    items: tiers.map(([fulfill, r]) => ({ fulfill, reduction: r })),
+    goods_share: share,
+  },
 })
 
-const goods = (id: number, price: number, original = price, over: Partial<CartGoods> = {}): CartGoods => ({
+const goods = (
+  id: number,
+  price: number,
+  original = price,
+  over: Partial<CartGoods> = {},
+): CartGoods => ({
   id,
   is_type: 1,
   price,
@@ -39,7 +47,12 @@ const cartOf = (...items: CartGoods[]): Cart =>
 const text = (tip: TipPart[]): string =>
   tip.map((p) => ('tag' in p ? `<${p.tag}>` : p.em ? `[${p.text}]` : p.text)).join('')
 
-const tiers = [reduction([[30, 5], [50, 10]])]
+const tiers = [
+  reduction([
+    [30, 5],
+    [50, 10],
+  ]),
+]
 
 describe('discount step', () => {
   it.each<[string, Cart, DiscountMerchant, ActivityRecord[], string, number, number]>([
@@ -136,8 +149,38 @@ describe('discount step', () => {
 
   it('drops discounted choices by their own difference', () => {
     const g = goods(2, 9, 10, { is_type: 2, goods_activity: true })
-    let cart = addChoice({}, g, { id: 1, ids: [1], standard: 'A', price: 9, original_price: 10, inventory: 9, limit: 1, goods_activity: true, attach: [] }, 2).cart
-    cart = addChoice(cart, g, { id: 2, ids: [2], standard: 'B', price: 60, original_price: 60, inventory: 9, limit: 1, goods_activity: false, attach: [] }, 1).cart
+    let cart = addChoice(
+      {},
+      g,
+      {
+        id: 1,
+        ids: [1],
+        standard: 'A',
+        price: 9,
+        original_price: 10,
+        inventory: 9,
+        limit: 1,
+        goods_activity: true,
+        attach: [],
+      },
+      2,
+    ).cart
+    cart = addChoice(
+      cart,
+      g,
+      {
+        id: 2,
+        ids: [2],
+        standard: 'B',
+        price: 60,
+        original_price: 60,
+        inventory: 9,
+        limit: 1,
+        goods_activity: false,
+        attach: [],
+      },
+      1,
+    ).cart
     const r = priceCart(cart, {}, [reduction([[50, 10]], 2)], true)
     expect(r.toast).toBe('已为您选择满减优惠，比折扣节省￥8')
     expect(r.cart[2].options!.map((c) => [c.price, c.totalPrice, c.goods_activity])).toEqual([
@@ -165,9 +208,16 @@ describe('discount step', () => {
   ])('packing fee 1 per %i items with 7 items adds %d', (portion, fee) => {
     const merchant = { package_price: 1, package_portion: portion }
     expect(packingFee(7, merchant)).toBe(fee)
-    const cart = setSingleQuantity({}, 1, 7, { goods: goods(1, 2, 2, { box_fee: 0.5 }), increase: true }).cart
+    const cart = setSingleQuantity({}, 1, 7, {
+      goods: goods(1, 2, 2, { box_fee: 0.5 }),
+      increase: true,
+    }).cart
     const r = priceCart(cart, merchant, [], true)
-    expect([r.pkgPrice, r.totalPrice, r.totalOriginalPrice]).toEqual([3.5 + fee, 17.5 + fee, 17.5 + fee])
+    expect([r.pkgPrice, r.totalPrice, r.totalOriginalPrice]).toEqual([
+      3.5 + fee,
+      17.5 + fee,
+      17.5 + fee,
+    ])
   })
 
   it('charges no packing fee for an empty cart', () => {
@@ -177,13 +227,49 @@ describe('discount step', () => {
 
 describe('settle state', () => {
   it.each<[string, DiscountMerchant, number, (number | undefined)?, ReturnType<typeof isEnough>?]>([
-    ['suspended', { ban_status: 1, open_status: 2 }, 30, undefined, { enabled: false, text: '休息中' }],
-    ['resting without pre-orders', { open_status: 1, is_scheduled: 2 }, 30, undefined, { enabled: false, text: '休息中' }],
+    [
+      'suspended',
+      { ban_status: 1, open_status: 2 },
+      30,
+      undefined,
+      { enabled: false, text: '休息中' },
+    ],
+    [
+      'resting without pre-orders',
+      { open_status: 1, is_scheduled: 2 },
+      30,
+      undefined,
+      { enabled: false, text: '休息中' },
+    ],
     ['offline goods', { open_status: 2 }, 30, 2, { enabled: false, text: '已下线' }],
-    ['resting with pre-orders', { open_status: 1, is_scheduled: 1 }, 30, undefined, { enabled: true, text: '结算', pickup: false }],
-    ['below minimum with pick-up', { start_price: 20, is_pick_up: 1 }, 19, undefined, { enabled: true, text: '自取', pickup: true }],
-    ['below minimum', { start_price: 20 }, 19, undefined, { enabled: false, text: '20元起送', pickup: false }],
-    ['empty cart with a minimum', { start_price: 20, is_pick_up: 1 }, 0, undefined, { enabled: false, text: '20元起送', pickup: false }],
+    [
+      'resting with pre-orders',
+      { open_status: 1, is_scheduled: 1 },
+      30,
+      undefined,
+      { enabled: true, text: '结算', pickup: false },
+    ],
+    [
+      'below minimum with pick-up',
+      { start_price: 20, is_pick_up: 1 },
+      19,
+      undefined,
+      { enabled: true, text: '自取', pickup: true },
+    ],
+    [
+      'below minimum',
+      { start_price: 20 },
+      19,
+      undefined,
+      { enabled: false, text: '20元起送', pickup: false },
+    ],
+    [
+      'empty cart with a minimum',
+      { start_price: 20, is_pick_up: 1 },
+      0,
+      undefined,
+      { enabled: false, text: '20元起送', pickup: false },
+    ],
     ['enough', { start_price: 20 }, 20, undefined, { enabled: true, text: '结算', pickup: false }],
     ['empty cart', {}, 0, undefined, { enabled: false, text: '结算' }],
   ])('%s', (_name, merchant, total, isUp, want) => {
@@ -193,16 +279,31 @@ describe('settle state', () => {
   it('compares the minimum with the total after reductions', () => {
     const r = priceCart(cartOf(goods(1, 22)), { start_price: 20 }, [reduction([[20, 3]])], true)
     expect(r.totalPrice).toBe(19)
-    expect(isEnough({ start_price: 20 }, r.totalPrice)).toMatchObject({ enabled: false, text: '20元起送' })
+    expect(isEnough({ start_price: 20 }, r.totalPrice)).toMatchObject({
+      enabled: false,
+      text: '20元起送',
+    })
   })
 })
 
 describe('activity label', () => {
   it.each([
-    ['a rate', { goods_activity_types: 1, goods_activity_discount: 8.5, order_limit: 2 }, '8.5折 限2份'],
-    ['goods with specifications', { is_type: 2, goods_activity_types: 1, order_limit: 2 }, '特价折扣 限2份'],
+    [
+      'a rate',
+      { goods_activity_types: 1, goods_activity_discount: 8.5, order_limit: 2 },
+      '8.5折 限2份',
+    ],
+    [
+      'goods with specifications',
+      { is_type: 2, goods_activity_types: 1, order_limit: 2 },
+      '特价折扣 限2份',
+    ],
     ['a special price', { goods_activity_types: 2, goods_activity_discount: 9.9 }, '特价￥9.9'],
-    ['a reduction', { goods_activity_types: 3, goods_activity_discount: 3, order_limit: 0 }, '立减￥3'],
+    [
+      'a reduction',
+      { goods_activity_types: 3, goods_activity_discount: 3, order_limit: 0 },
+      '立减￥3',
+    ],
     ['no activity', { goods_activity_types: 0 }, ''],
   ])('%s', (_name, g, label) => {
     expect(activityGoods({ is_type: 1, ...g })).toBe(label)

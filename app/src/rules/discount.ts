@@ -128,7 +128,8 @@ function discountStep(
   }
   if (open && reached) tip = [plain('已享'), em(tierText(reached)), plain('，')]
   if (next) {
-    if (open) tip.push(plain('再买'), em(sub(next.fulfill, P) + '元'), plain('可享'), em(tierText(next)))
+    if (open)
+      tip.push(plain('再买'), em(sub(next.fulfill, P) + '元'), plain('可享'), em(tierText(next)))
     open = false
   }
 
@@ -251,7 +252,10 @@ export function isEnough(
 
 /** The activity label of a goods record or a cart entry. */
 export function activityGoods(
-  goods: Pick<CartGoods, 'is_type' | 'order_limit' | 'goods_activity_types' | 'goods_activity_discount'>,
+  goods: Pick<
+    CartGoods,
+    'is_type' | 'order_limit' | 'goods_activity_types' | 'goods_activity_discount'
+  >,
 ): string {
   const limit = (goods.order_limit ?? 0) > 0 ? ' 限' + goods.order_limit + '份' : ''
   const d = goods.goods_activity_discount

@@ -31,31 +31,42 @@ describe('page defaults', () => {
     ['home', '', '返回', '#fcfcfc', 40, '-'],
     ['custom', '', '返回', '#fcfcfc', 40, '-'],
     ['mine', '个人中心', '', '#ffffff', 0, ''],
-  ])('%s: title, back text, background, skeleton radius, address text', (kind, title, back, bg, radius, address) => {
-    const s = defaultSettings(kind)
-    expect([s.title, s.backText, s.pageBgColor, s.skeletonRadius, s.addressText]).toEqual([
-      title,
-      back,
-      bg,
-      radius,
-      address,
-    ])
-    expect(s.scroll).toBe(400)
-    expect(s.navBackground).toBe(DEFAULT_NAV_BACKGROUND)
-  })
+  ])(
+    '%s: title, back text, background, skeleton radius, address text',
+    (kind, title, back, bg, radius, address) => {
+      const s = defaultSettings(kind)
+      expect([s.title, s.backText, s.pageBgColor, s.skeletonRadius, s.addressText]).toEqual([
+        title,
+        back,
+        bg,
+        radius,
+        address,
+      ])
+      expect(s.scroll).toBe(400)
+      expect(s.navBackground).toBe(DEFAULT_NAV_BACKGROUND)
+    },
+  )
 
   it('gives the merchant list look to home and custom pages, the tab bar to custom pages only', () => {
     const home = defaultSettings('home')
     const custom = defaultSettings('custom')
     const mine = defaultSettings('mine')
-    expect(home.merchantList).toMatchObject({ bgColor: '#ffffff', showGoods: true, showGoodsLimit: 1 })
+    expect(home.merchantList).toMatchObject({
+      bgColor: '#ffffff',
+      showGoods: true,
+      showGoodsLimit: 1,
+    })
     expect(custom.merchantList?.bgColor).toBe('#fff')
     expect(custom.merchantList).not.toHaveProperty('showGoods')
     expect(custom.merchantList).not.toHaveProperty('showGoodsLimit')
     expect(mine.merchantList).toBeUndefined()
     expect(mine.merchant).toBeUndefined()
     expect(custom.tabbar).toBe(false)
-    expect(custom.tabbarData?.list.map((e) => JSON.parse(e.url).type)).toEqual(['index', 'order', 'mine'])
+    expect(custom.tabbarData?.list.map((e) => JSON.parse(e.url).type)).toEqual([
+      'index',
+      'order',
+      'mine',
+    ])
     expect(home.tabbarData).toBeUndefined()
     expect(custom.copyrightStyles.paddingTop).toBe('16rpx')
     expect(home.copyrightStyles.paddingTop).toBe('20rpx')
@@ -69,12 +80,30 @@ describe('page defaults', () => {
   })
 
   it('starts home and custom pages with the home layout, the mine tab with its menu', () => {
-    expect(defaultComponents('home').map((e) => e.key)).toEqual(['search', 'tags', 'grid', 'banner'])
-    expect(defaultComponents('custom').map((e) => e.key)).toEqual(['search', 'tags', 'grid', 'banner'])
+    expect(defaultComponents('home').map((e) => e.key)).toEqual([
+      'search',
+      'tags',
+      'grid',
+      'banner',
+    ])
+    expect(defaultComponents('custom').map((e) => e.key)).toEqual([
+      'search',
+      'tags',
+      'grid',
+      'banner',
+    ])
     const mine = defaultComponents('mine')
     expect(mine.map((e) => e.key)).toEqual(['userInfo', 'gap', 'listCell'])
     const menu = mine[2].data!.list as { title: string; url: string }[]
-    expect(menu.map((m) => m.title)).toEqual(['收藏', '地址', '客服', '帮助中心', '意见反馈', '加盟合作', '设置'])
+    expect(menu.map((m) => m.title)).toEqual([
+      '收藏',
+      '地址',
+      '客服',
+      '帮助中心',
+      '意见反馈',
+      '加盟合作',
+      '设置',
+    ])
     expect(JSON.parse(menu[2].url)).toEqual({ type: 'tel', title: '客服', path: '' })
   })
 })
@@ -86,9 +115,17 @@ describe('merging settings', () => {
   })
 
   it('lays the theme and then the server settings over the defaults, keeping what they lack', () => {
-    const withTheme = mergeSettings(defaultSettings('home'), { background: '#123456', navBackground: '#f00' })
+    const withTheme = mergeSettings(defaultSettings('home'), {
+      background: '#123456',
+      navBackground: '#f00',
+    })
     const merged = mergeSettings(withTheme, { title: '本地生活', scroll: 0 })
-    expect(merged).toMatchObject({ background: '#123456', navBackground: '#f00', title: '本地生活', scroll: 0 })
+    expect(merged).toMatchObject({
+      background: '#123456',
+      navBackground: '#f00',
+      title: '本地生活',
+      scroll: 0,
+    })
     expect(merged.pageBgColor).toBe('#fcfcfc')
   })
 
@@ -102,7 +139,12 @@ describe('search block colour', () => {
   const ownGradient = defaultHomeLayout()[0].styles!.background
 
   it.each<[string, string, ComponentList, unknown]>([
-    ['default gradient: the block keeps its own', DEFAULT_NAV_BACKGROUND, defaultHomeLayout(), ownGradient],
+    [
+      'default gradient: the block keeps its own',
+      DEFAULT_NAV_BACKGROUND,
+      defaultHomeLayout(),
+      ownGradient,
+    ],
     ['operator colour: the block takes it', '#ff0000', defaultHomeLayout(), '#ff0000'],
     ['kind written as Search', '#ff0000', [{ key: 'Search', styles: {} }], '#ff0000'],
     ['search block without styles', '#ff0000', [{ key: 'search' }], undefined],
@@ -126,7 +168,11 @@ describe('reading a page layout record', () => {
       component: '[{"key":"gap","styles":{"height":"20rpx"}}]',
       types: 2,
     })
-    expect(parsed).toEqual({ settings: { title: '专题' }, components: [{ key: 'gap', styles: { height: '20rpx' } }], types: 2 })
+    expect(parsed).toEqual({
+      settings: { title: '专题' },
+      components: [{ key: 'gap', styles: { height: '20rpx' } }],
+      types: 2,
+    })
   })
 
   it.each([
@@ -141,7 +187,10 @@ describe('reading a page layout record', () => {
   })
 
   it('leaves out entries that name no kind', () => {
-    const parsed = parsePageRecord({ layout: '{}', component: '[null, 3, {"data":{}}, {"key":"tags"}]' })
+    const parsed = parsePageRecord({
+      layout: '{}',
+      component: '[null, 3, {"data":{}}, {"key":"tags"}]',
+    })
     expect(parsed?.components).toEqual([{ key: 'tags' }])
   })
 })
@@ -228,7 +277,10 @@ describe('styles', () => {
 describe('links in component data', () => {
   it.each([
     [link('pages/merchant/search'), { type: 'x', title: 't', path: 'pages/merchant/search' }],
-    [{ type: 'tel', path: '110' }, { type: 'tel', path: '110' }],
+    [
+      { type: 'tel', path: '110' },
+      { type: 'tel', path: '110' },
+    ],
     ['', null],
     ['{not json', null],
     ['"text"', null],
@@ -297,7 +349,13 @@ describe('card figures', () => {
   })
 
   it('takes the first two news entries that carry an address', () => {
-    const news = [{ title: 'a' }, { title: 'b', sourceUrl: 'u1' }, { title: 'c', sourceUrl: '' }, { title: 'd', sourceUrl: 'u2' }, { title: 'e', sourceUrl: 'u3' }]
+    const news = [
+      { title: 'a' },
+      { title: 'b', sourceUrl: 'u1' },
+      { title: 'c', sourceUrl: '' },
+      { title: 'd', sourceUrl: 'u2' },
+      { title: 'e', sourceUrl: 'u3' },
+    ]
     expect(pickNews(news).map((n) => n.title)).toEqual(['b', 'd'])
   })
 })

@@ -32,13 +32,45 @@ describe('status rule', () => {
     ['waiting', { status: 2 }, '待接单', 2, true, false, 'remind'],
     ['paying', { status: 13 }, '待接单', 2, true, false, 'home'],
     ['accepted', { status: 3 }, '已接单', 3, true, false, 'remind'],
-    ['prepared for pick-up', { status: 4, delivery_method: 3 }, '待取餐', 11, true, false, 'remind'],
+    [
+      'prepared for pick-up',
+      { status: 4, delivery_method: 3 },
+      '待取餐',
+      11,
+      true,
+      false,
+      'remind',
+    ],
     ['no deliverer yet', { status: 4, delivery_status: 1 }, '待配送', 12, true, false, 'remind'],
-    ['deliverer on the way to the shop', { status: 4, delivery_status: 2 }, '待骑手取餐', 4, true, true, 'remind'],
-    ['deliverer at the shop', { status: 4, delivery_status: 3 }, '待骑手取餐', 4, true, true, 'remind'],
+    [
+      'deliverer on the way to the shop',
+      { status: 4, delivery_status: 2 },
+      '待骑手取餐',
+      4,
+      true,
+      true,
+      'remind',
+    ],
+    [
+      'deliverer at the shop',
+      { status: 4, delivery_status: 3 },
+      '待骑手取餐',
+      4,
+      true,
+      true,
+      'remind',
+    ],
     ['delivering', { status: 4, delivery_status: 4 }, '配送中', 4, true, true, 'remind'],
     ['delivered', { status: 5 }, '待收货', 5, false, false, 'accept'],
-    ['ready for pick-up', { status: 5, delivery_method: 3 }, '待取餐', 11, false, false, 'pickupCode'],
+    [
+      'ready for pick-up',
+      { status: 5, delivery_method: 3 },
+      '待取餐',
+      11,
+      false,
+      false,
+      'pickupCode',
+    ],
     ['received', { status: 8 }, '待评价', 6, false, false, 'appraise'],
     ['completed', { status: 9 }, '订单已完成', 7, false, false, 'home'],
     ['cancelled 10', { status: 10 }, '已取消', 8, false, false, 'home'],
@@ -105,7 +137,12 @@ describe('refund rule', () => {
 
 describe('delivery tag', () => {
   const theme = { color: '#fff', background: '#f60' }
-  const labels = { platform_title: '快送', platform_color: '#111', platform_bg_color: '#222', team_title: '' }
+  const labels = {
+    platform_title: '快送',
+    platform_color: '#111',
+    platform_bg_color: '#222',
+    team_title: '',
+  }
 
   it.each([
     [1, undefined, { type: '平台配送', color: '#fff', bg: '#f60' }],

@@ -16,13 +16,7 @@ export type OrderCodes = Pick<OrderRecord, 'status'> &
   >
 
 /** What the progress entry's button does. */
-export type DynamicAction =
-  | 'pay'
-  | 'remind'
-  | 'home'
-  | 'accept'
-  | 'pickupCode'
-  | 'appraise'
+export type DynamicAction = 'pay' | 'remind' | 'home' | 'accept' | 'pickupCode' | 'appraise'
 
 export interface StatusEntry {
   status: string
@@ -42,11 +36,27 @@ export interface DynamicEntry {
 export const dynamicInfo: Readonly<Record<number, DynamicEntry>> = {
   1: { description: '您的订单还未支付，订单失效时间剩余', icon: 'rmb-circle', label: '去支付' },
   2: { description: '正在等待商家接单', icon: 'bell-fill', label: '提醒商家' },
-  3: { description: '商家已接单，正在紧张准备中，请耐心等待', icon: 'bell-fill', label: '提醒商家' },
-  4: { description: '您的订单正在配送中，给骑手多一点时间哦', icon: 'bell-fill', label: '提醒骑手' },
-  5: { description: '您的订单已送达，记得确认收货哦', icon: 'checkmark-circle-fill', label: '确认收货' },
+  3: {
+    description: '商家已接单，正在紧张准备中，请耐心等待',
+    icon: 'bell-fill',
+    label: '提醒商家',
+  },
+  4: {
+    description: '您的订单正在配送中，给骑手多一点时间哦',
+    icon: 'bell-fill',
+    label: '提醒骑手',
+  },
+  5: {
+    description: '您的订单已送达，记得确认收货哦',
+    icon: 'checkmark-circle-fill',
+    label: '确认收货',
+  },
   6: { description: '您的订单已确认收货，欢迎给商户评价哦', icon: 'edit-pen', label: '去评价' },
-  7: { description: '感谢您对我们的信任，期待再次光临', icon: 'shopping-cart-fill', label: '再去逛逛' },
+  7: {
+    description: '感谢您对我们的信任，期待再次光临',
+    icon: 'shopping-cart-fill',
+    label: '再去逛逛',
+  },
   8: { description: '您的订单已取消，欢迎下次光临', icon: 'shopping-cart-fill', label: '再去逛逛' },
   11: { description: '您的订单已准备完成，请出示二维码取餐', icon: 'bag-fill', label: '取餐' },
   12: { description: '您的订单已准备完成，正在等待配送', icon: 'bell-fill', label: '提醒商家' },
@@ -112,7 +122,14 @@ export function orderStatus(order: OrderCodes, now?: number): StatusEntry {
     case 12:
       return entry('已取消', 8, 'home')
     default:
-      return { status: '', dynamic: null, action: null, cancel: false, refund: false, callDeliverer: false }
+      return {
+        status: '',
+        dynamic: null,
+        action: null,
+        cancel: false,
+        refund: false,
+        callDeliverer: false,
+      }
   }
 }
 
@@ -122,7 +139,9 @@ export function cancelButton(
   st: StatusEntry,
 ): { label: string; action: 'refund' | 'cancel' } | null {
   if (!st.cancel || (order.refund_status ?? 0) !== 0 || order.status === 13) return null
-  return st.refund ? { label: '申请退款', action: 'refund' } : { label: '取消订单', action: 'cancel' }
+  return st.refund
+    ? { label: '申请退款', action: 'refund' }
+    : { label: '取消订单', action: 'cancel' }
 }
 
 export interface RefundEntry {

@@ -13,8 +13,17 @@ import {
 } from './red-packet.ts'
 import { timeHandler } from './validity.ts'
 
-const red = { red_money_types: 1, fixed_money: 5, requirement_money: 20, color: '#000' } as RedActivity
-const activity = (id: number, types: number, over: Partial<ActivityRecord> = {}): ActivityRecord => ({
+const red = {
+  red_money_types: 1,
+  fixed_money: 5,
+  requirement_money: 20,
+  color: '#000',
+} as RedActivity
+const activity = (
+  id: number,
+  types: number,
+  over: Partial<ActivityRecord> = {},
+): ActivityRecord => ({
   id,
   types,
   title: '红包' + id,
@@ -25,13 +34,29 @@ const activity = (id: number, types: number, over: Partial<ActivityRecord> = {})
 
 describe('red packet offers', () => {
   it('lays the red packet over the activity', () => {
-    const offer = makeOffer(activity(3, 5, { money: 2, use_end_at: 99, red_activity: { ...red, title: '店铺红包' } }))
-    expect(offer).toMatchObject({ id: 3, types: 5, status: 0, title: '店铺红包', red_money: 2, use_end_at: 99, fixed_money: 5 })
+    const offer = makeOffer(
+      activity(3, 5, { money: 2, use_end_at: 99, red_activity: { ...red, title: '店铺红包' } }),
+    )
+    expect(offer).toMatchObject({
+      id: 3,
+      types: 5,
+      status: 0,
+      title: '店铺红包',
+      red_money: 2,
+      use_end_at: 99,
+      fixed_money: 5,
+    })
   })
 
   it('takes merchant offers of kinds 4 and 5 and platform offers of kinds 4, 5 and 7 that carry a red packet', () => {
     const lists = offerLists({
-      activity_list: [activity(1, 4), activity(2, 5), activity(3, 7), activity(4, 2), activity(5, 5, { red_activity: undefined })],
+      activity_list: [
+        activity(1, 4),
+        activity(2, 5),
+        activity(3, 7),
+        activity(4, 2),
+        activity(5, 5, { red_activity: undefined }),
+      ],
       activity_platform_list: [activity(6, 7), activity(7, 9), activity(8, 4)],
     })
     expect(lists.favourList.map((o) => o.id)).toEqual([1, 2])

@@ -1,4 +1,10 @@
-import type { ActivityRecord, AppliedRedPacket, MerchantRecord, RedActivity, RedPacketLog } from 'contract'
+import type {
+  ActivityRecord,
+  AppliedRedPacket,
+  MerchantRecord,
+  RedActivity,
+  RedPacketLog,
+} from 'contract'
 import { cmp } from './money.ts'
 
 /** Red packets offered on the store page, and the held ones usable for an order. */
@@ -131,7 +137,12 @@ export function usableList(
     const disabled =
       cmp(opts.orderPrice, p.activity?.requirement_money ?? 0) < 0 ||
       (scene.length > 0 && !scene.includes(opts.orderType))
-    return { ...p, disabled, checked: appliedId !== undefined && appliedId === p.red_id, guid: key() }
+    return {
+      ...p,
+      disabled,
+      checked: appliedId !== undefined && appliedId === p.red_id,
+      guid: key(),
+    }
   })
   const usable = marked.filter((p) => !p.disabled)
   return { list: [...usable, ...marked.filter((p) => p.disabled)], count: usable.length }

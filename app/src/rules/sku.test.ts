@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { CartChoice, CartGoods } from './cart.ts'
 import { noodles, noodleSku } from '../../test/rules/fixtures.ts'
-import { currentChoice, findChoice, isWide, prepareSku, skuFooter, type PreparedSku } from './sku.ts'
+import {
+  currentChoice,
+  findChoice,
+  isWide,
+  prepareSku,
+  skuFooter,
+  type PreparedSku,
+} from './sku.ts'
 
 const prepared = (): PreparedSku => prepareSku(noodles, noodleSku).sku!
 
 describe('choosing a SKU', () => {
   it('starts from the first value of every attribute and no add-ons', () => {
-    expect(currentChoice(prepared())).toMatchObject({ id: 1, standard: '大份,微辣', attach: [], price: 20 })
+    expect(currentChoice(prepared())).toMatchObject({
+      id: 1,
+      standard: '大份,微辣',
+      attach: [],
+      price: 20,
+    })
   })
 
   it.each([
@@ -33,19 +45,39 @@ describe('choosing a SKU', () => {
   })
 
   it('makes a one-value attribute and SKU 0 for a single item with add-ons', () => {
-    const single: CartGoods = { ...noodles, is_type: 1, inventory: 4, limit: 1, goods_activity: false }
+    const single: CartGoods = {
+      ...noodles,
+      is_type: 1,
+      inventory: 4,
+      limit: 1,
+      goods_activity: false,
+    }
     const data = prepareSku(single, { ...noodleSku, attr_list: [], sku_list: [] })
     expect(data.is_type).toBe(2)
     expect(data.sku!.attr_list).toEqual([
       { id: 5, title: '牛肉面', types: 1, values: [{ id: 5, title: '牛肉面' }], current: 5 },
     ])
-    expect(currentChoice(data.sku!)).toMatchObject({ id: 0, ids: [5], standard: '牛肉面', images: 'n.png', price: 20, inventory: 4 })
+    expect(currentChoice(data.sku!)).toMatchObject({
+      id: 0,
+      ids: [5],
+      standard: '牛肉面',
+      images: 'n.png',
+      price: 20,
+      inventory: 4,
+    })
   })
 })
 
 describe('finding the choice in the cart', () => {
   const inCart = (id: number, attach: number[]): CartChoice =>
-    ({ ...noodleSku.sku_list[0], id, attach, total: 1, totalPrice: 0, totalOriginalPrice: 0 }) as CartChoice
+    ({
+      ...noodleSku.sku_list[0],
+      id,
+      attach,
+      total: 1,
+      totalPrice: 0,
+      totalOriginalPrice: 0,
+    }) as CartChoice
   const options = [inCart(1, []), inCart(1, [31, 32]), inCart(2, [31])]
 
   it.each([

@@ -77,13 +77,23 @@ describe('time slot windows', () => {
     ['03:00', '今天(周一)', s(6, '03:30')],
     ['23:30', '明天(周二)', s(7, '00:00')],
   ])('a whole-day window is always open (at %s)', (now, name, time) => {
-    const r = build(ms(6, now), {}, { is_scheduled: 2, delivery_work_at: [{ s: '00:00', e: '23:59' }] })
+    const r = build(
+      ms(6, now),
+      {},
+      { is_scheduled: 2, delivery_work_at: [{ s: '00:00', e: '23:59' }] },
+    )
     expect(r.expectedDate).toEqual([{ name, date: [{ time, booking: 0 }] }])
   })
 
   it('a window over midnight is open at 01:00', () => {
-    const r = build(ms(6, '01:00'), {}, { is_scheduled: 2, delivery_work_at: [{ s: '18:00', e: '02:00' }] })
-    expect(r.expectedDate).toEqual([{ name: '今天(周一)', date: [{ time: s(6, '01:30'), booking: 0 }] }])
+    const r = build(
+      ms(6, '01:00'),
+      {},
+      { is_scheduled: 2, delivery_work_at: [{ s: '18:00', e: '02:00' }] },
+    )
+    expect(r.expectedDate).toEqual([
+      { name: '今天(周一)', date: [{ time: s(6, '01:30'), booking: 0 }] },
+    ])
   })
 
   it('a window over midnight has ended at 10:00 and starts again at 18:00', () => {
@@ -110,12 +120,16 @@ describe('time slot windows', () => {
   })
 
   it('without delivery periods the shop hours serve; without either only the immediate slot', () => {
-    expect(build(ms(6, '21:45'), {}, { delivery_work_at: undefined }).expectedDate[0].date[0]).toEqual({
+    expect(
+      build(ms(6, '21:45'), {}, { delivery_work_at: undefined }).expectedDate[0].date[0],
+    ).toEqual({
       time: s(6, '22:15'),
       booking: 0,
     })
     const none = build(ms(6, '23:00'), {}, { delivery_work_at: undefined, work_time: undefined })
-    expect(none.expectedDate).toEqual([{ name: '今天(周一)', date: [{ time: s(6, '23:30'), booking: 0 }] }])
+    expect(none.expectedDate).toEqual([
+      { name: '今天(周一)', date: [{ time: s(6, '23:30'), booking: 0 }] },
+    ])
   })
 
   it('an empty list of delivery periods offers no slot at all', () => {
@@ -138,7 +152,10 @@ describe('time slots from a later day', () => {
   })
 
   it('honours the latest day ahead', () => {
-    expect(names(build(ms(6, '10:00'), {}, { scheduled_max_day: 1 }))).toEqual(['今天(周一)', '05-07(周二)'])
+    expect(names(build(ms(6, '10:00'), {}, { scheduled_max_day: 1 }))).toEqual([
+      '今天(周一)',
+      '05-07(周二)',
+    ])
   })
 })
 

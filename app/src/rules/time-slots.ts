@@ -141,7 +141,9 @@ export function expectedDateInit(input: SlotInput): SlotResult | null {
   const result: DayGroup[] = []
   let groupKey = dayKey(E)
   let group: DayGroup = {
-    name: (new Date(E).getDay() === new Date(now).getDay() ? '今天' : '明天') + WEEKDAYS[new Date(E).getDay()],
+    name:
+      (new Date(E).getDay() === new Date(now).getDay() ? '今天' : '明天') +
+      WEEKDAYS[new Date(E).getDay()],
     date: [],
   }
   const immediate: TimeSlot = { time: E / 1000, booking: 0 }

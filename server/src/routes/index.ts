@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { configRoutes } from './config.ts'
+import { contentRoutes } from './content.ts'
+import { discoveryRoutes } from './discovery.ts'
+import { mapRoutes } from './map.ts'
 import { memberRoutes } from './member.ts'
 import { openApiRoutes } from './openapi.ts'
 import { pushRoutes } from './push.ts'
@@ -7,6 +10,9 @@ import { pushRoutes } from './push.ts'
 /** Every route family; a new family is a file here plus one line below. */
 export function registerRoutes(app: FastifyInstance): void {
   configRoutes(app)
+  discoveryRoutes(app)
+  contentRoutes(app)
+  mapRoutes(app)
   memberRoutes(app)
   pushRoutes(app)
   openApiRoutes(app)

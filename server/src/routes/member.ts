@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isMobile, SmsType } from 'contract'
 import { z } from 'zod'
-import { favouritePage, favouriteSummaries } from '../domain/favourites.ts'
+import { catalogueSummaries, favouritePage } from '../domain/favourites.ts'
 import {
   assertNotBlocked,
   bindMobile,
@@ -20,7 +20,7 @@ const OutboxQuery = z.object({ mobile: z.string().trim().refine(isMobile, 'æ‰‹æœ
 
 /** Login, SMS codes, the member's own record, red packet counts and favourites. */
 export function memberRoutes(app: FastifyInstance): void {
-  const { db, now, settings } = app.services
+  const { db, now, repos, settings } = app.services
   const ctx = { db, now }
   // Codes go to the development outbox; a real SMS gateway would be another SmsSender.
   const outbox = createSmsOutbox()
@@ -67,7 +67,7 @@ export function memberRoutes(app: FastifyInstance): void {
     'collectList',
     async ({ params, member }) => {
       assertNotBlocked(await loadMember(ctx, member))
-      return favouritePage({ ...ctx, summaries: favouriteSummaries(db) }, member, params)
+      return favouritePage({ ...ctx, summaries: catalogueSummaries(repos, now()) }, member, params)
     },
     { member: 'required' },
   )

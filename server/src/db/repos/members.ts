@@ -117,6 +117,13 @@ export function memberTokenRepo(db: Kysely<Database>, now: () => number) {
   }
 }
 
+/** A favourite with the merchant it belongs to (the shop itself, or the goods item's shop). */
+export interface FavouriteRow {
+  id: number
+  target_id: number
+  merchant_id: number
+}
+
 /** Favourite merchants and goods of a member. */
 export function favouriteRepo(db: Kysely<Database>, now: () => number) {
   return {
@@ -150,8 +157,8 @@ export function favouriteRepo(db: Kysely<Database>, now: () => number) {
     },
 
     /**
-     * One page of favourites, newest first, counting only those whose merchant or goods item
-     * still exists with the member's operator.
+     * One page of favourites, newest first, counting only those whose merchant or online goods
+     * item still exists with the member's operator.
      */
     async page(
       operatorId: number,
@@ -159,19 +166,21 @@ export function favouriteRepo(db: Kysely<Database>, now: () => number) {
       kind: 1 | 2,
       offset: number,
       limit: number,
-    ): Promise<{ id: number; target_id: number }[]> {
-      const ddb = discoveryDb(db)
-      const base = ddb
+    ): Promise<FavouriteRow[]> {
+      const base = discoveryDb(db)
         .selectFrom('favourites')
-        .select(['favourites.id', 'favourites.target_id'])
         .where('favourites.member_id', '=', memberId)
         .where('favourites.kind', '=', kind)
       const joined =
         kind === 1
-          ? base.innerJoin('merchants', 'merchants.id', 'favourites.target_id')
+          ? base
+              .innerJoin('merchants', 'merchants.id', 'favourites.target_id')
+              .select(['favourites.id', 'favourites.target_id', 'merchants.id as merchant_id'])
           : base
               .innerJoin('goods', 'goods.id', 'favourites.target_id')
               .innerJoin('merchants', 'merchants.id', 'goods.merchant_id')
+              .where('goods.is_up', '=', 1)
+              .select(['favourites.id', 'favourites.target_id', 'merchants.id as merchant_id'])
       return joined
         .where('merchants.operator_id', '=', operatorId)
         .orderBy('favourites.created_at', 'desc')
