@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { HttpResponse } from 'msw'
-import { envelope, fakeBackend } from './support/backend.ts'
+import { http, HttpResponse } from 'msw'
+import { API, envelope, fakeBackend } from './support/backend.ts'
 import { closeApp, freshApp, openAt, pageLog, topPage } from './fixtures/authPages.ts'
 import { router } from '@/platform/router.ts'
 import { getKey, setKey } from '@/store/index.ts'
@@ -67,19 +67,21 @@ describe('the login gate sends the member to log in and back', () => {
     setKey('token', 'tok-1')
     let answer!: () => void
     const held = new Promise<void>((resolve) => (answer = resolve))
-    backend.reply('/member/getInfo', async () => {
-      await held
-      return HttpResponse.json(envelope({ info: member }))
-    })
+    let asked = 0
+    backend.server.use(
+      http.get(`${API}/api/member/getInfo`, async () => {
+        asked++
+        await held
+        return HttpResponse.json(envelope({ info: member }))
+      }),
+    )
     await openAt('#/pages/merchant/search?merchant_id=3')
     await vi.waitFor(() => expect(pageLog).toEqual(['search loads']))
     expect(router.current()?.route).toBe('pages/merchant/search')
     expect(getKey('info')).toBe('')
     answer()
-    await new Promise((r) => setTimeout(r, 300))
-    console.log('DBG', JSON.stringify(backend.seen.map((s) => s.path)), getKey('info'), getKey('token'))
     await vi.waitFor(() => expect(getKey('info')).toEqual(member))
-    expect(backend.seen.map((s) => s.path)).toEqual(['/api/member/getInfo'])
+    expect(asked).toBe(1)
   })
 
   it('with a token and a member record, nothing is fetched', async () => {

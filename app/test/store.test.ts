@@ -46,7 +46,7 @@ describe('App state', () => {
 
   it('keeps the persisted keys across a reload, and only those', () => {
     setKey('token', 'tok')
-    setKey('cart', { '3': { x: 1 } })
+    setKey('cart', { '3': { x: 1 } } as never)
     setKey('location', { latitude: 30, longitude: 120, status: true })
     setKey('area_id', 4)
     setKey('redirect', 'pages%2Fx')

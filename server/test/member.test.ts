@@ -359,14 +359,13 @@ describe('bindMobile', () => {
 
 describe('demo member settings', () => {
   it.each([
-    [{}, { mobile: DEMO_MOBILE, password: null }],
-    [{ DEV_TOOLS: '1' }, { mobile: DEMO_MOBILE, password: 'demo123456' }],
+    [{}, { mobile: DEMO_MOBILE, password: 'demo123456' }],
     [{ DEMO_MEMBER_PASSWORD: 'chosen-pass' }, { mobile: DEMO_MOBILE, password: 'chosen-pass' }],
     [
       { DEV_TOOLS: '1', DEMO_MEMBER_PASSWORD: '' },
       { mobile: DEMO_MOBILE, password: null },
     ],
-    [{ DEMO_MEMBER_MOBILE: NEW_MOBILE }, { mobile: NEW_MOBILE, password: null }],
+    [{ DEMO_MEMBER_MOBILE: NEW_MOBILE }, { mobile: NEW_MOBILE, password: 'demo123456' }],
   ])('reads %j', (env, settings) => {
     expect(demoMemberSettings(env)).toEqual(settings)
   })

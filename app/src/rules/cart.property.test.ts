@@ -78,10 +78,9 @@ const activitiesArb = fc
 /** An amount that a cent-based cart can show: at least 0 and a whole number of cents. */
 const exact = (x: number) => cmp(x, 0) >= 0 && Number(x.toFixed(2)) === x
 
-function build(
-  goodsSpecs: fc.RecordValue<typeof goodsArb>[],
-  ops: fc.RecordValue<typeof op>[],
-): Cart {
+type ValueOf<A> = A extends fc.Arbitrary<infer T> ? T : never
+
+function build(goodsSpecs: ValueOf<typeof goodsArb>[], ops: ValueOf<typeof op>[]): Cart {
   const goods: (CartGoods & { choices: SkuChoice[] })[] = goodsSpecs.map((g, i) => ({
     id: i + 1,
     ...g.prices,

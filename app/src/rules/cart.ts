@@ -238,13 +238,13 @@ export function addChoice(
   }
   const base: CartEntry = existing ?? {
     ...stripPanelData(goods),
-    is_type: 2,
     total: 0,
     totalBoxFee: 0,
     totalPrice: 0,
     totalOriginalPrice: 0,
   }
-  const { entry } = recomputeChoices({ ...base, options })
+  // an entry with choices, whatever the goods record said
+  const { entry } = recomputeChoices({ ...base, is_type: 2, options })
   return { cart: { ...cart, [key]: entry }, entry }
 }
 

@@ -418,6 +418,13 @@ export function cssLength(value: unknown): string | undefined {
   return text.replace(rpxUnit, (_m, n: string) => rpx(Number(n)))
 }
 
+/** A length whose plain numbers are px (font sizes of the cards); other text as `cssLength`. */
+export function cssPx(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? `${value}px` : undefined
+  if (typeof value === 'string' && /^\s*-?\d*\.?\d+\s*$/.test(value)) return `${value.trim()}px`
+  return cssLength(value)
+}
+
 // Style members whose plain numbers are not lengths.
 const unitless = new Set([
   'opacity',

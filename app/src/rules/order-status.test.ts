@@ -89,7 +89,7 @@ describe('status rule', () => {
     expect(st).toMatchObject({ status: '已取消', dynamic: 8 })
     expect(cancelButton({ ...o, status: deadlineStatus(o, (placed + 901) * 1000) }, st)).toBeNull()
     expect(orderStatus(o, (placed + 900) * 1000).status).toBe('待支付')
-    expect(payRemaining(o, (placed + 300) * 1000 + 999)).toBe(600)
+    expect(payRemaining({ order_time: placed }, (placed + 300) * 1000 + 999)).toBe(600)
   })
 
   it('offers no refund where the merchant allows none, in any status', () => {

@@ -1,11 +1,12 @@
 import type { AreaRecord, ConfigRecord, LocationRecord, MemberInfo, Theme } from 'contract'
 import { themeDefaults } from '../common/libs/theme.ts'
+import type { Cart } from '../rules/cart.ts'
 
 /** An address record; its fields are described with the address operations. */
 export type AddressRecord = Record<string, unknown> & { id?: number }
 
-/** One merchant's cart; its shape is owned by the cart rules. */
-export type CartRecord = Record<string, unknown>
+/** One merchant's cart: goods id to entry. */
+export type CartRecord = Cart
 
 /** Every key of the App state with its type. */
 export interface AppStateKeys {

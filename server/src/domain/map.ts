@@ -81,6 +81,7 @@ const NEARBY_POIS = 10
 
 const directions = ['北', '东北', '东', '东南', '南', '西南', '西', '西北']
 
+/** The compass word for where `to` lies as seen from `from`. */
 function direction(from: Position, to: Position): string {
   const angle = (Math.atan2(to.lng - from.lng, to.lat - from.lat) * 180) / Math.PI
   return directions[Math.round(((angle + 360) % 360) / 45) % 8]
@@ -102,7 +103,7 @@ function toPoi(place: PlaceRow, from?: Position): AMapPoi {
     location: formatLocation(at),
     tel: text(place.tel),
     ...(from
-      ? { distance: String(Math.round(distanceMetres(from, at))), direction: direction(at, from) }
+      ? { distance: String(Math.round(distanceMetres(from, at))), direction: direction(from, at) }
       : {}),
     pname: text(place.province),
     cityname: text(place.city),

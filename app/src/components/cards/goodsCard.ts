@@ -59,7 +59,7 @@ export interface GoodsButton {
 export function goodsButton(goods: CardGoods, text: string): GoodsButton {
   const m = goods.merchant
   if (m && !isOpen(m) && !(m.is_scheduled === 1 && m.ban_status !== 1)) return { text: '休息中', enabled: false }
-  if (goods.limit !== 2 && (goods.inventory ?? 0) <= 0) return { text: '已售罄', enabled: false }
+  if (typeof goods.limit === 'number' && goods.limit !== 2 && (goods.inventory ?? 0) <= 0) return { text: '已售罄', enabled: false }
   return { text, enabled: true }
 }
 

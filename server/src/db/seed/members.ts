@@ -17,9 +17,9 @@ export interface DemoMemberSettings {
 }
 
 /**
- * DEMO_MEMBER_MOBILE (default 13800000000) and DEMO_MEMBER_PASSWORD. Without
- * DEMO_MEMBER_PASSWORD the well-known development password is used only while DEV_TOOLS is on,
- * so a server run without development tools never ships a guessable login.
+ * DEMO_MEMBER_MOBILE (default 13800000000) and DEMO_MEMBER_PASSWORD (default demo123456, the
+ * documented demo login). A deployment that is not a demo sets DEMO_MEMBER_PASSWORD to the empty
+ * text, which leaves the demo accounts without a password.
  */
 export function demoMemberSettings(env: Env = process.env): DemoMemberSettings {
   const mobile = (env.DEMO_MEMBER_MOBILE ?? '').trim() || '13800000000'
@@ -33,8 +33,8 @@ export function demoMemberSettings(env: Env = process.env): DemoMemberSettings {
     }
     return { mobile, password: set === '' ? null : set }
   }
-  const devTools = ['1', 'true', 'yes', 'on'].includes((env.DEV_TOOLS ?? '').trim().toLowerCase())
-  return { mobile, password: devTools ? developmentPassword : null }
+  // The demo's documented default; an empty setting leaves the demo accounts without a password.
+  return { mobile, password: developmentPassword }
 }
 
 const day = 24 * 60 * 60
