@@ -11,7 +11,17 @@ mkdirSync(reports, { recursive: true })
 const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['type check', 'npm', ['run', 'typecheck']],
-  ['unit, page and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${join(reports, 'vitest.json')}`]],
+  [
+    'unit, page and server tests',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${join(reports, 'vitest.json')}`,
+    ],
+  ],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ]
 

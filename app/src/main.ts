@@ -14,9 +14,7 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(createPinia())
   usePush(
-    createWebPush(
-      (cid) => `${getKey('base_url')}/api/push/stream?cid=${encodeURIComponent(cid)}`,
-    ),
+    createWebPush((cid) => `${getKey('base_url')}/api/push/stream?cid=${encodeURIComponent(cid)}`),
   )
   setupRequest(loginHandle)
   router.start()

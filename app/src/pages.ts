@@ -25,5 +25,9 @@ export const pages: readonly RouteRow[] = [
   { route: 'pages/auth/login', component: () => import('./pages/auth/login.vue'), title: '登录' },
   { route: 'pages/auth/forget', component: () => import('./pages/auth/forget.vue'), title: '忘记密码' },
   { route: 'pages/auth/mobile', component: () => import('./pages/auth/mobile.vue'), title: '绑定手机号' },
+  { route: 'pages/index/webview', component: () => import('./pages/index/webview.vue') },
+  { route: 'pages/index/article', component: () => import('./pages/index/article.vue'), title: '文章' },
+  { route: 'pages/address/area', component: () => import('./pages/address/area.vue'), title: '选择区域' },
+  { route: 'pages/auth/help', component: () => import('./pages/auth/help.vue'), title: '帮助中心' },
   { route: notFoundRoute, component: () => import('./pages/common/notFound.vue'), title: '页面不存在' },
 ]

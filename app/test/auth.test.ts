@@ -22,9 +22,8 @@ vi.mock('../src/platform/router.ts', async (original) => ({
 }))
 
 const { setupRequest } = await import('../src/common/request/index.ts')
-const { authFilter, loginHandle, returnAfterLogin, returnPath } = await import(
-  '../src/common/libs/auth.ts'
-)
+const { authFilter, loginHandle, returnAfterLogin, returnPath } =
+  await import('../src/common/libs/auth.ts')
 
 const backend = fakeBackend()
 const member = { id: 5, user_name: '小王', avatar: '', mobile: '', status: 1, balance: 0, score: 0 }
@@ -49,11 +48,31 @@ describe('return after login', () => {
     ['home tab', '%2Fpages%2Findex%2Findex', 'tab', '/pages/index/index'],
     ['order tab without slash', 'pages%2Findex%2Forder', 'tab', '/pages/index/order'],
     ['mine tab, not encoded', '/pages/index/mine', 'tab', '/pages/index/mine'],
-    ['a tab with a query is no tab page', '%2Fpages%2Findex%2Fmine%3Ftoken%3Dt', 'redirect', '/pages/index/mine?token=t'],
-    ['page with query, no slash', 'pages/merchant/goodsList?merchant_id=3', 'redirect', '/pages/merchant/goodsList?merchant_id=3'],
+    [
+      'a tab with a query is no tab page',
+      '%2Fpages%2Findex%2Fmine%3Ftoken%3Dt',
+      'redirect',
+      '/pages/index/mine?token=t',
+    ],
+    [
+      'page with query, no slash',
+      'pages/merchant/goodsList?merchant_id=3',
+      'redirect',
+      '/pages/merchant/goodsList?merchant_id=3',
+    ],
     // decoded once: the value's own escape stays for the router to read
-    ['value escaped inside', 'pages%2Fmerchant%2Fsearch%3Fkeyword%3D%25E5%25A5%25B6', 'redirect', '/pages/merchant/search?keyword=%E5%A5%B6'],
-    ['malformed escape', 'pages/merchant/search?k=100%', 'redirect', '/pages/merchant/search?k=100%'],
+    [
+      'value escaped inside',
+      'pages%2Fmerchant%2Fsearch%3Fkeyword%3D%25E5%25A5%25B6',
+      'redirect',
+      '/pages/merchant/search?keyword=%E5%A5%B6',
+    ],
+    [
+      'malformed escape',
+      'pages/merchant/search?k=100%',
+      'redirect',
+      '/pages/merchant/search?k=100%',
+    ],
   ])('%s', (_case, target, verb, path) => {
     returnAfterLogin(target)
     const other = verb === 'tab' ? nav.redirect : nav.tab

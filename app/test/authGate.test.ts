@@ -9,7 +9,15 @@ import { getKey, setKey } from '@/store/index.ts'
 vi.mock('@/common/libs/util.ts', () => ({ toast: vi.fn(), util: {} }))
 
 const backend = fakeBackend()
-const member = { id: 5, user_name: '小王', avatar: '', mobile: '13800138000', status: 1, balance: 0, score: 0 }
+const member = {
+  id: 5,
+  user_name: '小王',
+  avatar: '',
+  mobile: '13800138000',
+  status: 1,
+  balance: 0,
+  score: 0,
+}
 
 beforeEach(() => {
   freshApp()

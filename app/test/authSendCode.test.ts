@@ -32,13 +32,21 @@ describe('send-code countdown', () => {
     expect(await code.send(MOBILE)).toBe(true)
     expect(memberSendSms).toHaveBeenCalledExactlyOnceWith({ mobile: MOBILE })
     expect(toast).toHaveBeenCalledWith('验证码发送成功')
-    expect([code.label.value, code.state.disabled, code.state.loading]).toEqual(['60秒后重发', true, true])
+    expect([code.label.value, code.state.disabled, code.state.loading]).toEqual([
+      '60秒后重发',
+      true,
+      true,
+    ])
     seconds(1000)
     expect(code.label.value).toBe('59秒后重发')
     seconds(59_000)
     expect([code.label.value, code.state.disabled]).toEqual(['0秒后重发', true])
     seconds(1000)
-    expect([code.label.value, code.state.disabled, code.state.loading]).toEqual(['获取验证码', false, false])
+    expect([code.label.value, code.state.disabled, code.state.loading]).toEqual([
+      '获取验证码',
+      false,
+      false,
+    ])
     expect(code.state.second).toBe(60)
     expect(await code.send(MOBILE)).toBe(true)
     expect(memberSendSms).toHaveBeenCalledTimes(2)
@@ -70,7 +78,11 @@ describe('send-code countdown', () => {
     expect(await code.send(MOBILE)).toBe(false)
     fail(new Error('down'))
     expect(await first).toBe(false)
-    expect([code.label.value, code.state.disabled, code.state.loading]).toEqual(['获取验证码', false, false])
+    expect([code.label.value, code.state.disabled, code.state.loading]).toEqual([
+      '获取验证码',
+      false,
+      false,
+    ])
     expect(toast).not.toHaveBeenCalled()
     expect(memberSendSms).toHaveBeenCalledTimes(1)
   })

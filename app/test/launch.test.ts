@@ -59,7 +59,14 @@ describe('launch', () => {
   it('completes the server theme: colours kept or defaulted, pictures resized or defaulted', async () => {
     fakePush()
     backend.reply('/config/getBaseConfig', () =>
-      envelope(server({ background: '#123456', cartEmpty: '', orderEmpty: '/up/o.png', markUser: '/up/u.png' })),
+      envelope(
+        server({
+          background: '#123456',
+          cartEmpty: '',
+          orderEmpty: '/up/o.png',
+          markUser: '/up/u.png',
+        }),
+      ),
     )
     launch()
     await vi.waitFor(() => expect(getKey('layout').background).toBe('#123456'))
@@ -87,7 +94,10 @@ describe('launch', () => {
 describe('baseConfig', () => {
   it('fetches only while the configuration has no mod, and completes every theme entry', async () => {
     let calls = 0
-    backend.reply('/config/getBaseConfig', () => (calls++, envelope(server({ markUser: '/up/u.png' }))))
+    backend.reply(
+      '/config/getBaseConfig',
+      () => (calls++, envelope(server({ markUser: '/up/u.png' }))),
+    )
     await baseConfig()
     await baseConfig()
     expect(calls).toBe(1)
@@ -106,8 +116,16 @@ describe('baseConfig', () => {
 describe('pushed messages', () => {
   it.each([
     ['no payload', { title: 'T', content: 'C' }, { title: 'T', content: 'C' }],
-    ['payload text with only content', { title: 'T', content: 'C', payload: '{"content":"P"}' }, { title: 'T', content: 'P' }],
-    ['payload record', { title: 'T', content: 'C', payload: { title: 'PT', content: 'PC' } }, { title: 'PT', content: 'PC' }],
+    [
+      'payload text with only content',
+      { title: 'T', content: 'C', payload: '{"content":"P"}' },
+      { title: 'T', content: 'P' },
+    ],
+    [
+      'payload record',
+      { title: 'T', content: 'C', payload: { title: 'PT', content: 'PC' } },
+      { title: 'PT', content: 'PC' },
+    ],
     ['payload and aps', { title: 'T', content: 'C', payload: { content: 'P' }, aps: {} }, null],
     ['payload that is not JSON', { title: 'T', content: 'C', payload: '{oops' }, null],
     ['aps without payload', { title: 'T', content: 'C', aps: {} }, { title: 'T', content: 'C' }],

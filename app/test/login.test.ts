@@ -20,7 +20,11 @@ beforeEach(() => {
   setKey('invite_code', 'INV9')
   toast.mockReset()
   // asked by the stand-in mine tab once the member is back there
-  backend.reply('/member/getInfo', () => envelope({ info: { id: 1, user_name: '', avatar: '', mobile: '', status: 1, balance: 0, score: 0 } }))
+  backend.reply('/member/getInfo', () =>
+    envelope({
+      info: { id: 1, user_name: '', avatar: '', mobile: '', status: 1, balance: 0, score: 0 },
+    }),
+  )
 })
 afterEach(closeApp)
 
@@ -115,9 +119,21 @@ describe('checks before any request, in order', () => {
     ['code: 5 characters', { agree: true, mobile: GOOD, code: '12345' }, '验证码错误'],
     ['code: empty', { agree: true, mobile: GOOD }, '验证码错误'],
     ['password: box not ticked', { password: true, mobile: GOOD, secret: '123456' }, AGREE],
-    ['password: bad number', { password: true, agree: true, mobile: '1380013800', secret: '1' }, '手机号错误'],
-    ['password: 5 characters', { password: true, agree: true, mobile: GOOD, secret: '12345' }, '密码格式错误'],
-    ['password: 21 characters', { password: true, agree: true, mobile: GOOD, secret: 'a'.repeat(21) }, '密码格式错误'],
+    [
+      'password: bad number',
+      { password: true, agree: true, mobile: '1380013800', secret: '1' },
+      '手机号错误',
+    ],
+    [
+      'password: 5 characters',
+      { password: true, agree: true, mobile: GOOD, secret: '12345' },
+      '密码格式错误',
+    ],
+    [
+      'password: 21 characters',
+      { password: true, agree: true, mobile: GOOD, secret: 'a'.repeat(21) },
+      '密码格式错误',
+    ],
   ])('%s', async (_case, form, message) => {
     const page = await openLogin()
     await fill(page, form)
@@ -166,9 +182,21 @@ describe('requesting a code', () => {
 
 describe('logging in', () => {
   it.each<[string, Form, Record<string, string>]>([
-    ['code login with the invitation code', { agree: true, mobile: GOOD, code: '654321' }, { mobile: GOOD, password: '', code: '654321', invite_code: 'INV9' }],
-    ['password of 6', { password: true, agree: true, mobile: GOOD, secret: '123456' }, { mobile: GOOD, password: '123456' }],
-    ['password of 20', { password: true, agree: true, mobile: GOOD, secret: 'p'.repeat(20) }, { mobile: GOOD, password: 'p'.repeat(20) }],
+    [
+      'code login with the invitation code',
+      { agree: true, mobile: GOOD, code: '654321' },
+      { mobile: GOOD, password: '', code: '654321', invite_code: 'INV9' },
+    ],
+    [
+      'password of 6',
+      { password: true, agree: true, mobile: GOOD, secret: '123456' },
+      { mobile: GOOD, password: '123456' },
+    ],
+    [
+      'password of 20',
+      { password: true, agree: true, mobile: GOOD, secret: 'p'.repeat(20) },
+      { mobile: GOOD, password: 'p'.repeat(20) },
+    ],
   ])('%s sends its form and stores the token', async (_case, form, body) => {
     backend.reply('/member/login', () => envelope({ token: 'tok-9' }), 'post')
     const page = await openLogin()
@@ -184,7 +212,12 @@ describe('logging in', () => {
 
   it.each([
     ['without a target: the home tab', undefined, { route: 'pages/index/index', query: {} }, true],
-    ['the mine tab is switched to', '%2Fpages%2Findex%2Fmine', { route: 'pages/index/mine', query: {} }, true],
+    [
+      'the mine tab is switched to',
+      '%2Fpages%2Findex%2Fmine',
+      { route: 'pages/index/mine', query: {} },
+      true,
+    ],
     [
       'a target without a leading slash replaces the login page',
       'pages/merchant/goodsList?merchant_id=3',

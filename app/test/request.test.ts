@@ -14,7 +14,10 @@ vi.mock('../src/common/libs/util.ts', () => ({ toast: (m: string) => toast(m), u
 const nav = vi.hoisted(() => ({
   push: vi.fn(),
   redirect: vi.fn(),
-  current: vi.fn(() => ({ route: 'pages/merchant/search', query: { merchant_id: '7', keyword: '奶 茶' } })),
+  current: vi.fn(() => ({
+    route: 'pages/merchant/search',
+    query: { merchant_id: '7', keyword: '奶 茶' },
+  })),
 }))
 vi.mock('../src/platform/router.ts', () => ({ router: nav }))
 
@@ -41,7 +44,10 @@ const base = { appid: 'demo', token: '', info: '', area_id: 0, config: {}, cid: 
 
 describe('request headers', () => {
   it('are set in their fixed order, with X-Token only when logged in', () => {
-    const loggedIn = buildHeaders({ ...base, token: 't', area_id: 3, config: { is_fuzzy: 1 } }, system)
+    const loggedIn = buildHeaders(
+      { ...base, token: 't', area_id: 3, config: { is_fuzzy: 1 } },
+      system,
+    )
     expect(loggedIn.refused).toBe(false)
     if (loggedIn.refused) return
     expect(Object.entries(loggedIn.headers)).toEqual([
@@ -120,9 +126,21 @@ describe('sending', () => {
   })
 
   it.each([
-    ['an HTTP error', () => new HttpResponse('bad gateway', { status: 502 }), '服务器繁忙（502），请稍后重试'],
-    ['a body that is not an envelope', () => HttpResponse.json({ hello: 1 }), '服务器返回的数据无法识别，请稍后重试'],
-    ['text instead of JSON', () => new HttpResponse('<html>'), '服务器返回的数据无法识别，请稍后重试'],
+    [
+      'an HTTP error',
+      () => new HttpResponse('bad gateway', { status: 502 }),
+      '服务器繁忙（502），请稍后重试',
+    ],
+    [
+      'a body that is not an envelope',
+      () => HttpResponse.json({ hello: 1 }),
+      '服务器返回的数据无法识别，请稍后重试',
+    ],
+    [
+      'text instead of JSON',
+      () => new HttpResponse('<html>'),
+      '服务器返回的数据无法识别，请稍后重试',
+    ],
     ['no connection', () => HttpResponse.error(), '网络连接失败，请检查网络后重试'],
   ])('fails with one clear message on %s', async (_c, answer, message) => {
     backend.reply('/config/getBaseConfig', answer)
@@ -131,7 +149,9 @@ describe('sending', () => {
   })
 
   it('reads an envelope sent with an error status', async () => {
-    backend.reply('/config/getBaseConfig', () => HttpResponse.json(envelope(null, 40000, '参数错误'), { status: 400 }))
+    backend.reply('/config/getBaseConfig', () =>
+      HttpResponse.json(envelope(null, 40000, '参数错误'), { status: 400 }),
+    )
     await expect(send('getBaseConfig')).rejects.toThrow('参数错误')
     expect(toast.mock.calls).toEqual([['参数错误']])
   })
@@ -189,7 +209,9 @@ describe('reply codes', () => {
       const target = 'pages/merchant/search?merchant_id=7&keyword=%E5%A5%B6%20%E8%8C%B6'
       expect(decodeURIComponent(getKey('redirect'))).toBe(target)
       vi.advanceTimersByTime(100)
-      expect(nav.redirect).toHaveBeenCalledWith('pages/auth/login', { redirect: encodeURIComponent(target) })
+      expect(nav.redirect).toHaveBeenCalledWith('pages/auth/login', {
+        redirect: encodeURIComponent(target),
+      })
     } finally {
       vi.useRealTimers()
     }

@@ -61,7 +61,9 @@ describe('App state', () => {
   })
 
   it('takes build settings from the runtime file over the build', () => {
-    setRuntimeSettings(pickSettings({ base_url: 'https://api.example/', appid: 'op2', private_merchant: '9' }))
+    setRuntimeSettings(
+      pickSettings({ base_url: 'https://api.example/', appid: 'op2', private_merchant: '9' }),
+    )
     setActivePinia(createPinia())
     expect([getKey('base_url'), getKey('appid'), getKey('private_merchant')]).toEqual([
       'https://api.example',

@@ -5,7 +5,10 @@ const envelopeOf = (data: unknown) => ({
   type: 'object',
   required: ['code', 'msg', 'data'],
   properties: {
-    code: { type: 'integer', description: '20000 success; 40005 service closed; 50008 login ended' },
+    code: {
+      type: 'integer',
+      description: '20000 success; 40005 service closed; 50008 login ended',
+    },
     msg: { type: 'string' },
     data,
   },

@@ -12,7 +12,9 @@ describe('operation catalogue', () => {
   })
 
   it('publishes each operation once in the OpenAPI document', () => {
-    const doc = openApiDocument() as { paths: Record<string, Record<string, { operationId: string }>> }
+    const doc = openApiDocument() as {
+      paths: Record<string, Record<string, { operationId: string }>>
+    }
     const ids = Object.values(doc.paths).flatMap((p) => Object.values(p).map((e) => e.operationId))
     expect(ids.sort()).toEqual(Object.keys(routes).sort())
   })

@@ -8,6 +8,7 @@ export const baseURL = (): string => {
 }
 
 export const test = base.extend<{ app: Page }>({
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(baseURL()),
   app: async ({ page }, use) => {
     const errors: string[] = []
@@ -20,6 +21,10 @@ export const test = base.extend<{ app: Page }>({
 export { expect }
 
 /** Opens a page of the app by route, e.g. `open(page, 'pages/index/order')`. */
-export async function open(page: Page, route = 'pages/index/index', server = baseURL()): Promise<void> {
+export async function open(
+  page: Page,
+  route = 'pages/index/index',
+  server = baseURL(),
+): Promise<void> {
   await page.goto(`${server}/#/${route.replace(/^\//, '')}`)
 }

@@ -51,7 +51,12 @@ test.describe('app shell', () => {
     await expect
       .poll(async () => {
         const res = await request.post(`${baseURL}/api/dev/push`, {
-          data: { cid, title: '订单提醒', content: '骑手已取餐', payload: '{"content":"骑手已取餐，正在配送"}' },
+          data: {
+            cid,
+            title: '订单提醒',
+            content: '骑手已取餐',
+            payload: '{"content":"骑手已取餐，正在配送"}',
+          },
         })
         const body = (await res.json()) as { data?: { delivered?: number } }
         return body.data?.delivered ?? 0

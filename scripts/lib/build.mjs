@@ -5,7 +5,14 @@ import { spawnSync } from 'node:child_process'
 
 export const root = new URL('../..', import.meta.url).pathname.replace(/\/$/, '')
 
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src']
+const sources = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/package.json',
+  'contract/src',
+]
 
 function newest(path) {
   if (!existsSync(path)) return 0

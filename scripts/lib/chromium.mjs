@@ -8,7 +8,8 @@ function onPath(name) {
 }
 
 function find() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     const p = onPath(name)
     if (p) return p
@@ -19,7 +20,10 @@ function find() {
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
-  return spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env }).status === 0
+  return (
+    spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env })
+      .status === 0
+  )
 }
 
 const isRoot = () => process.getuid?.() === 0
@@ -28,7 +32,7 @@ const isDebian = () => existsSync('/etc/debian_version')
 export function ensureChromium() {
   let path = find()
   if (!path && isRoot() && isDebian()) {
-    console.log('Chromium is missing: installing Debian\'s chromium and a CJK font ...')
+    console.log("Chromium is missing: installing Debian's chromium and a CJK font ...")
     aptInstall(['chromium', 'fonts-noto-cjk'])
     path = find()
   }
@@ -40,7 +44,11 @@ export function ensureChromium() {
     process.exit(1)
   }
   // Without a CJK font Chinese text renders as boxes in screenshots.
-  if (isRoot() && isDebian() && !existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) {
+  if (
+    isRoot() &&
+    isDebian() &&
+    !existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')
+  ) {
     aptInstall(['fonts-noto-cjk'])
   }
   return path

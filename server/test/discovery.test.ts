@@ -49,7 +49,11 @@ async function wholeList(call: Caller, limit: number, headers = centre) {
   const pages: MerchantSummary[][] = []
   let cursor = { distance: 0, skip: 0, open_status: 0 }
   for (let guard = 0; guard < 50; guard++) {
-    const { code, data } = await call('getMerchantList', { ...DEMO_POSITION, ...cursor, limit }, headers)
+    const { code, data } = await call(
+      'getMerchantList',
+      { ...DEMO_POSITION, ...cursor, limit },
+      headers,
+    )
     expect(code).toBe(20000)
     cursor = { distance: data.distance, skip: data.skip, open_status: data.open_status }
     if (!data.items) return pages
@@ -145,9 +149,9 @@ describe('searchGoodsAndMerchant', () => {
       merchant_id: MerchantId.teaHouse,
     })
     expect(data.goods_list?.length).toBeGreaterThan(0)
-    expect(data.goods_list?.every((g) => g.merchant_id === MerchantId.teaHouse && !g.merchant)).toBe(
-      true,
-    )
+    expect(
+      data.goods_list?.every((g) => g.merchant_id === MerchantId.teaHouse && !g.merchant),
+    ).toBe(true)
   })
 
   it('prices goods with specifications from their cheapest usable SKU and marks running discounts', async () => {
@@ -172,7 +176,11 @@ describe('getActivityGoodsList', () => {
     const seen: GoodsSummary[] = []
     let load = true
     for (let page = 1; load && page < 30; page++) {
-      const { data } = await call('getActivityGoodsList', { ...DEMO_POSITION, page, limit: 10 }, centre)
+      const { data } = await call(
+        'getActivityGoodsList',
+        { ...DEMO_POSITION, page, limit: 10 },
+        centre,
+      )
       load = data.load
       expect(data.list).not.toBeNull()
       if (load) expect(data.list).toHaveLength(10)

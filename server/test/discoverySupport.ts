@@ -18,7 +18,7 @@ export interface Reply<T = unknown> {
 
 export type Caller = <N extends OperationName>(
   name: N,
-  params?: Record<string, string | number | undefined>,
+  params?: Readonly<Record<string, string | number | undefined>> | Readonly<object>,
   headers?: Record<string, string>,
 ) => Promise<Reply<ResultOf<N>>>
 

@@ -17,7 +17,11 @@ function allPages(merchants: Listed[], limit: number) {
   throw new Error('the list did not end')
 }
 
-const shop = (id: number, distance: number, open_status = 2): Listed => ({ id, distance, open_status })
+const shop = (id: number, distance: number, open_status = 2): Listed => ({
+  id,
+  distance,
+  open_status,
+})
 
 describe('merchantPage', () => {
   it('sends every merchant once, open ones first, nearest first, whatever the ties and page size', () => {

@@ -27,7 +27,9 @@ export interface Push {
 }
 
 /** The in-app banner shown when the browser may not show notifications. */
-export const banner = reactive<{ current: (LocalNotification & { id: number }) | null }>({ current: null })
+export const banner = reactive<{ current: (LocalNotification & { id: number }) | null }>({
+  current: null,
+})
 
 let bannerId = 0
 let bannerTimer: ReturnType<typeof setTimeout> | undefined

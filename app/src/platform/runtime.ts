@@ -9,10 +9,19 @@ export interface Runtime {
   openURL(url: string): void
   /** reload the whole app */
   restart(): void
-  /** download a file, reporting progress 0..100; resolves with a local path (native shell only) */
-  download(url: string, onProgress: (percent: number) => void): Promise<string>
+  /**
+   * download a file, reporting progress 0..100; resolves with the local path and the answer's
+   * HTTP status once the answer is complete (native shell only)
+   */
+  download(url: string, onProgress: (percent: number) => void): Promise<Download>
   /** install a downloaded package (native shell only) */
   install(path: string): Promise<void>
+}
+
+/** A finished download: where the file lies and the HTTP status it came with. */
+export interface Download {
+  path: string
+  status: number
 }
 
 export const APP_VERSION = '1.7.2'
@@ -25,8 +34,7 @@ export const webRuntime: Runtime = {
   async lockOrientation(orientation) {
     // Browsers allow the lock only in fullscreen or installed apps; elsewhere it is refused.
     const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
     try {
       await o?.lock?.(orientation)
     } catch {

@@ -284,6 +284,7 @@ describe('links in component data', () => {
     ['', null],
     ['{not json', null],
     ['"text"', null],
+    ['[1]', null],
     [undefined, null],
   ])('%j', (value, parsed) => {
     expect(parseLink(value)).toEqual(parsed)

@@ -1,4 +1,5 @@
 import type { LinkRecord, PageLayoutRecord } from 'contract'
+import { readLink } from './link.ts'
 
 /**
  * The model of the operator-designed pages (home, custom page, mine tab): their settings with
@@ -464,17 +465,8 @@ export function cssStyle(styles: unknown): Record<string, string> {
  * gives null, so that a tap on it does nothing.
  */
 export function parseLink(value: unknown): LinkRecord | null {
-  let link: unknown = value
-  if (typeof value === 'string') {
-    if (value.trim() === '') return null
-    try {
-      link = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
-  if (!isRecord(link) || typeof link.type !== 'string') return null
-  return { ...link, type: link.type, path: typeof link.path === 'string' ? link.path : '' }
+  const link = readLink(value)
+  return link && link !== 'invalid' ? link : null
 }
 
 // ---- component rules --------------------------------------------------------------------------

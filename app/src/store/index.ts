@@ -1,6 +1,13 @@
+import { toRaw } from 'vue'
 import { defineStore, getActivePinia, createPinia, setActivePinia } from 'pinia'
 import { storage } from '../platform/storage.ts'
-import { persistedKeys, startValues, type AppKey, type AppStateKeys, type BuildSettings } from './keys.ts'
+import {
+  persistedKeys,
+  startValues,
+  type AppKey,
+  type AppStateKeys,
+  type BuildSettings,
+} from './keys.ts'
 import { buildSettings } from './build.ts'
 
 export type { AppKey, AppStateKeys, BuildSettings } from './keys.ts'
@@ -38,7 +45,9 @@ export function getKey<K extends AppKey>(key: K): AppStateKeys[K] {
 /** A private copy of a key's value, for a screen that means to change it and write it back. */
 export function copyKey<K extends AppKey>(key: K): AppStateKeys[K] {
   const value = store().$state[key]
-  return (typeof value === 'object' && value !== null ? structuredClone(toRaw(value)) : value) as AppStateKeys[K]
+  return (
+    typeof value === 'object' && value !== null ? structuredClone(toRaw(value)) : value
+  ) as AppStateKeys[K]
 }
 
 /** Replace a key's whole value. */
@@ -51,4 +60,3 @@ export function setKey<K extends AppKey>(key: K, value: AppStateKeys[K]): void {
   if ((persistedKeys as readonly string[]).includes(key)) storage().set(PREFIX + key, own)
 }
 
-import { toRaw } from 'vue'

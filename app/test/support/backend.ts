@@ -26,7 +26,11 @@ export function fakeBackend() {
   })
   afterAll(() => server.close())
 
-  function reply(path: string, answer: (req: Seen) => unknown | Response, method: 'get' | 'post' = 'get') {
+  function reply(
+    path: string,
+    answer: (req: Seen) => unknown | Response,
+    method: 'get' | 'post' = 'get',
+  ) {
     server.use(
       http[method](`${API}/api${path}`, async ({ request }) => {
         const url = new URL(request.url)

@@ -1,9 +1,4 @@
-import {
-  AMapGeoCodeResult,
-  AMapPoiResult,
-  type AMapAddressComponent,
-  type AMapPoi,
-} from 'contract'
+import { AMapGeoCodeResult, AMapPoiResult, type AMapAddressComponent, type AMapPoi } from 'contract'
 import type { ContentRepo, PlaceRow } from '../db/repos/content.ts'
 import { AppError } from '../envelope.ts'
 import { distanceMetres, pointInPolygon, type Position } from './geo.ts'
@@ -39,14 +34,25 @@ export interface AMapService {
 /** Reverse geocoding address; the key travels in the query, as the service wants it. */
 export function regeoUrl(service: AMapService, location: string, extensions: 'base' | 'all'): URL {
   const url = new URL('/v3/geocode/regeo', `${service.baseUrl}/`)
-  url.search = new URLSearchParams({ key: service.key, location, extensions, output: 'JSON' }).toString()
+  url.search = new URLSearchParams({
+    key: service.key,
+    location,
+    extensions,
+    output: 'JSON',
+  }).toString()
   return url
 }
 
 /** Keyword place search address; `city` only when there is one. */
 export function placeTextUrl(service: AMapService, keywords: string, city?: string): URL {
   const url = new URL('/v3/place/text', `${service.baseUrl}/`)
-  const query = new URLSearchParams({ key: service.key, keywords, output: 'JSON', offset: '20', page: '1' })
+  const query = new URLSearchParams({
+    key: service.key,
+    keywords,
+    output: 'JSON',
+    offset: '20',
+    page: '1',
+  })
   if (city) query.set('city', city)
   url.search = query.toString()
   return url
@@ -139,7 +145,14 @@ export async function gazetteerRegeo(
       status: '1',
       info: 'OK',
       infocode: '10000',
-      regeocode: { formatted_address: none, addressComponent: emptyComponent, pois: [], roads: [], roadinters: [], aois: [] },
+      regeocode: {
+        formatted_address: none,
+        addressComponent: emptyComponent,
+        pois: [],
+        roads: [],
+        roadinters: [],
+        aois: [],
+      },
     }
   }
   // 0.012 degrees is a little over the nearby radius in both directions at this latitude.
@@ -179,7 +192,8 @@ export async function gazetteerRegeo(
     regeocode: {
       formatted_address: `${district.province}${district.city}${district.name}${township}${nearest?.name ?? ''}`,
       addressComponent: component,
-      pois: extensions === 'all' ? near.slice(0, NEARBY_POIS).map((p) => toPoi(p.place, point)) : [],
+      pois:
+        extensions === 'all' ? near.slice(0, NEARBY_POIS).map((p) => toPoi(p.place, point)) : [],
       roads: [],
       roadinters: [],
       aois: [],
@@ -220,7 +234,8 @@ export async function reverseGeocode(
   extensions: 'base' | 'all',
 ): Promise<AMapGeoCodeResult> {
   const point = parseLocation(location)
-  if (deps.service) return ask(deps.service, regeoUrl(deps.service, location, extensions), AMapGeoCodeResult)
+  if (deps.service)
+    return ask(deps.service, regeoUrl(deps.service, location, extensions), AMapGeoCodeResult)
   return gazetteerRegeo(deps.content, point, extensions)
 }
 
@@ -229,6 +244,7 @@ export async function searchPlaces(
   keywords: string,
   city?: string,
 ): Promise<AMapPoiResult> {
-  if (deps.service) return ask(deps.service, placeTextUrl(deps.service, keywords, city), AMapPoiResult)
+  if (deps.service)
+    return ask(deps.service, placeTextUrl(deps.service, keywords, city), AMapPoiResult)
   return gazetteerPoi(deps.content, keywords, city)
 }

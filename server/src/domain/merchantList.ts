@@ -29,9 +29,7 @@ const groupOf = (openStatus: number) => (openStatus === OPEN ? 0 : 1)
 
 /** Open shops first, then resting ones, each nearest first; equal distances by id. */
 export function compareListed(a: Listed, b: Listed): number {
-  return (
-    groupOf(a.open_status) - groupOf(b.open_status) || a.distance - b.distance || a.id - b.id
-  )
+  return groupOf(a.open_status) - groupOf(b.open_status) || a.distance - b.distance || a.id - b.id
 }
 
 export const START: MerchantCursor = { distance: 0, skip: 0, open_status: 0 }

@@ -58,7 +58,12 @@ export async function listMerchants(
     position: { lat: query.lat, lng: query.lng },
     nowMs,
   })
-  const listed = placed.map((m) => ({ id: m.row.id, distance: m.distance, open_status: m.open_status, m }))
+  const listed = placed.map((m) => ({
+    id: m.row.id,
+    distance: m.distance,
+    open_status: m.open_status,
+    m,
+  }))
   const cursor = { distance: query.distance, skip: query.skip, open_status: query.open_status }
   const page = merchantPage(listed, cursor, query.limit)
   const items = page.items

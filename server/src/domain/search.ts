@@ -48,7 +48,9 @@ async function summariesOf(
   return goods.map((g) => {
     const summary = toGoodsSummary(g, ctx)
     const shop = shops.get(g.merchant_id)
-    return withMerchant && shop ? { ...summary, merchant: toGoodsMerchant(shop, withDistance) } : summary
+    return withMerchant && shop
+      ? { ...summary, merchant: toGoodsMerchant(shop, withDistance) }
+      : summary
   })
 }
 
@@ -83,7 +85,9 @@ export async function searchGoodsAndMerchant(
   nowMs: number,
 ): Promise<SearchResult> {
   const position: Position | undefined =
-    query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : undefined
+    query.lat !== undefined && query.lng !== undefined
+      ? { lat: query.lat, lng: query.lng }
+      : undefined
   const oneShop = query.merchant_id > 0
   if (!oneShop && !position) throw new AppError('缺少定位，无法搜索附近的商户')
 
@@ -118,7 +122,9 @@ export async function searchGoodsAndMerchant(
     scope,
   )
   if (goods.length === 0) {
-    return oneShop || query.page > 1 ? nothing : { goods_list: null, merchant_list: await merchantsMatching() }
+    return oneShop || query.page > 1
+      ? nothing
+      : { goods_list: null, merchant_list: await merchantsMatching() }
   }
   const shown = pageOf(goods, query)
   if (shown.length === 0) return nothing

@@ -3,7 +3,10 @@ import type { ArticleRecord } from 'contract'
 import { AppError } from '../envelope.ts'
 import { defineOperation } from '../operation.ts'
 
-const offset = (p: { page: number; limit: number }) => ({ offset: (p.page - 1) * p.limit, limit: p.limit })
+const offset = (p: { page: number; limit: number }) => ({
+  offset: (p.page - 1) * p.limit,
+  limit: p.limit,
+})
 
 export function contentRoutes(app: FastifyInstance): void {
   defineOperation(app, 'getArticle', async ({ params, operator, services }) => {

@@ -34,7 +34,11 @@ type FullUrl = (path: string, resize: boolean, width: number, height: number) =>
  * the address of its resized copy, and only an empty result falls back to the app's own picture.
  * `scope` 'launch' completes the entries the launch is responsible for; 'all' completes every one.
  */
-export function completeTheme(theme: ThemeRecord, scope: 'launch' | 'all', fullUrl: FullUrl): ThemeRecord {
+export function completeTheme(
+  theme: ThemeRecord,
+  scope: 'launch' | 'all',
+  fullUrl: FullUrl,
+): ThemeRecord {
   const t = theme as Record<string, unknown>
   for (const entry of themeTable) {
     if (scope === 'launch' && !entry.launch) continue

@@ -1,6 +1,9 @@
-import type { ConfigRecord } from 'contract'
+import type { ConfigRecord, LocationRecord } from 'contract'
 import { api } from '../../api/index.ts'
-import { getKey, setKey } from '../../store/index.ts'
+import { locationService, type MapPlace, type PositionAnswer } from '../../platform/location.ts'
+import { router } from '../../platform/router.ts'
+import { copyKey, getKey, setKey } from '../../store/index.ts'
+import { AREA_PAGE, checkArea } from './area.ts'
 import { completeTheme, mergeTheme } from './theme.ts'
 import { fullUrl } from './url.ts'
 
@@ -34,4 +37,40 @@ export async function baseConfig(): Promise<ConfigRecord> {
   return config
 }
 
-export const tool = { baseConfig, fullUrl }
+/** The location record for a fresh answer of the location service. */
+export function locationFromAnswer(answer: PositionAnswer, reload: boolean): LocationRecord {
+  const names = answer.address
+  const province = names.province
+  const city = names.city || province
+  const district = names.district || city
+  return { ...answer, status: true, reload, address: names.poiName, province, city, district }
+}
+
+/**
+ * The position merchants are listed for: the stored one while it is usable, else a fresh one from
+ * the location service, stored with `reload`, its service area checked when areas are in use.
+ */
+export async function getLocation(reload = true): Promise<LocationRecord> {
+  if (getKey('location').status === true) return copyKey('location')
+  let answer: PositionAnswer
+  try {
+    answer = await locationService().getLocation()
+  } catch (error) {
+    console.warn('[location] no position', error)
+    throw error
+  }
+  const location = locationFromAnswer(answer, reload)
+  setKey('location', location)
+  if (loadedConfig()?.is_agent === 1) {
+    // a failed check fails the call; the new position stays stored
+    if (await checkArea(answer)) router.push(AREA_PAGE)
+  }
+  return location
+}
+
+/** Opens the phone's map at a place (a shop, a pick-up point). */
+export function openLocation(place: MapPlace): void {
+  locationService().openLocation(place)
+}
+
+export const tool = { baseConfig, fullUrl, getLocation, openLocation }

@@ -16,7 +16,7 @@ export function fullUrl(
   if (!path) return ''
   const absolute = /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(path)
   const url = absolute ? path : `${getKey('base_url')}${path.startsWith('/') ? '' : '/'}${path}`
-  if (!resize || absolute && /^(data|blob):/i.test(path)) return url
+  if (!resize || (absolute && /^(data|blob):/i.test(path))) return url
   const parts = [`size=${Math.round(width)}x${Math.round(height)}`]
   if (quality) parts.push(`q=${quality}`)
   if (fit) parts.push('mode=fit')

@@ -2,7 +2,7 @@ import type { GoodsSummary } from 'contract'
 import { isOpen } from './merchantCard.ts'
 
 /** What a goods card needs of a goods item; list forms may lack any of the extras. */
-export type CardGoods = Pick<GoodsSummary, 'id' | 'title'> & Partial<Omit<GoodsSummary, 'id' | 'title'>>
+export type CardGoods = Partial<GoodsSummary> & Pick<GoodsSummary, 'id' | 'title'>
 
 const DAY_MS = 86_400_000
 

@@ -1,8 +1,7 @@
 import type { ActivityRecord, MerchantSummary } from 'contract'
 
 /** What a merchant card needs of a merchant; the list forms may lack any of the extras. */
-export type CardMerchant = Pick<MerchantSummary, 'id' | 'title'> &
-  Partial<Omit<MerchantSummary, 'id' | 'title'>>
+export type CardMerchant = Partial<MerchantSummary> & Pick<MerchantSummary, 'id' | 'title'>
 
 /** Sales as shown: above 9999 as "9999+". */
 export function salesText(sales: number | undefined): string {

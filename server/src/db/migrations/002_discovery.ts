@@ -6,14 +6,18 @@ const id = (t: Table) => t.addColumn('id', 'integer', (c) => c.primaryKey().auto
 const text = (t: Table, name: string) => t.addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
 const int = (t: Table, name: string, fallback = 0) =>
   t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(fallback))
-const real = (t: Table, name: string) =>
-  t.addColumn(name, 'real', (c) => c.notNull().defaultTo(0))
+const real = (t: Table, name: string) => t.addColumn(name, 'real', (c) => c.notNull().defaultTo(0))
 const json = (t: Table, name: string, fallback = '[]') =>
   t.addColumn(name, 'text', (c) =>
-    c.notNull().defaultTo(fallback).check(sql`json_valid(${sql.ref(name)})`),
+    c
+      .notNull()
+      .defaultTo(fallback)
+      .check(sql`json_valid(${sql.ref(name)})`),
   )
 const nullableJson = (t: Table, name: string) =>
-  t.addColumn(name, 'text', (c) => c.check(sql`${sql.ref(name)} is null or json_valid(${sql.ref(name)})`))
+  t.addColumn(name, 'text', (c) =>
+    c.check(sql`${sql.ref(name)} is null or json_valid(${sql.ref(name)})`),
+  )
 const operator = (t: Table) =>
   t.addColumn('operator_id', 'integer', (c) =>
     c.notNull().references('operators.id').onDelete('cascade'),

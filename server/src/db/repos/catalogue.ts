@@ -27,13 +27,19 @@ export interface AreaRow {
   polygon: LngLat[]
 }
 
-export type MerchantRow = Omit<Selectable<MerchantTable>, 'tag' | 'work_time' | 'delivery_work_at'> & {
+export type MerchantRow = Omit<
+  Selectable<MerchantTable>,
+  'tag' | 'work_time' | 'delivery_work_at'
+> & {
   tag: MerchantTag | null
   work_time: WorkWindow[]
   delivery_work_at: WorkWindow[]
 }
 
-export type GoodsRow = Omit<Selectable<GoodsTable>, 'images' | 'raw_material_list' | 'activity_at'> & {
+export type GoodsRow = Omit<
+  Selectable<GoodsTable>,
+  'images' | 'raw_material_list' | 'activity_at'
+> & {
   images: string[]
   raw_material_list: string[]
   activity_at: WorkWindow | null
@@ -96,7 +102,9 @@ export function catalogueRepo(base: Kysely<Database>) {
       if (options.ids) query = query.where('id', 'in', options.ids.length ? options.ids : [0])
       if (options.keyword) {
         const keyword = options.keyword.toLowerCase()
-        query = query.where((eb) => eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.val(keyword)]), '>', 0))
+        query = query.where((eb) =>
+          eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.val(keyword)]), '>', 0),
+        )
       }
       return (await query.orderBy('id').execute()).map(toMerchant)
     },
@@ -116,7 +124,9 @@ export function catalogueRepo(base: Kysely<Database>) {
         .where('is_up', '=', 1)
       if (filter.keyword) {
         const keyword = filter.keyword.toLowerCase()
-        query = query.where((eb) => eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.val(keyword)]), '>', 0))
+        query = query.where((eb) =>
+          eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.val(keyword)]), '>', 0),
+        )
       }
       if (filter.discounted) query = query.where('activity_types', '>', 0)
       const rows = await query.orderBy('m_sales', 'desc').orderBy('id').execute()

@@ -112,12 +112,7 @@ export function contentRepo(base: Kysely<Database>) {
         merchantId === null
           ? query.where('merchant_id', 'is', null)
           : query.where('merchant_id', '=', merchantId)
-      return query
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute()
+      return query.orderBy('sort').orderBy('id').limit(page.limit).offset(page.offset).execute()
     },
 
     async licence(merchantId: number) {

@@ -45,8 +45,20 @@ const platformPacketLook = {
 }
 
 const tiers = [
-  { items: [{ fulfill: 30, reduction: 5 }, { fulfill: 50, reduction: 10 }], goods_share: 1 },
-  { items: [{ fulfill: 25, reduction: 3 }, { fulfill: 45, reduction: 8 }], goods_share: 2 },
+  {
+    items: [
+      { fulfill: 30, reduction: 5 },
+      { fulfill: 50, reduction: 10 },
+    ],
+    goods_share: 1,
+  },
+  {
+    items: [
+      { fulfill: 25, reduction: 3 },
+      { fulfill: 45, reduction: 8 },
+    ],
+    goods_share: 2,
+  },
   { items: [{ fulfill: 40, reduction: 6 }], goods_share: 1 },
 ]
 
@@ -79,7 +91,13 @@ function shopActivities(): SeedActivity[] {
         merchant: id,
         types: ActivityKind.redPacketTag,
         title: '进店领5元红包',
-        red: { red_money_types: 1, fixed_money: 5, requirement_money: 30, scene: 0, ...shopPacketLook },
+        red: {
+          red_money_types: 1,
+          fixed_money: 5,
+          requirement_money: 30,
+          scene: 0,
+          ...shopPacketLook,
+        },
       })
     }
     if ([1, 3, 16].includes(id)) {
@@ -122,7 +140,13 @@ const platform: SeedActivity[] = [
     merchant: null,
     types: ActivityKind.redPacket,
     title: '外卖通用红包',
-    red: { red_money_types: 1, fixed_money: 3, requirement_money: 20, scene: 1, ...platformPacketLook },
+    red: {
+      red_money_types: 1,
+      fixed_money: 3,
+      requirement_money: 20,
+      scene: 1,
+      ...platformPacketLook,
+    },
   },
   {
     merchant: null,

@@ -47,7 +47,12 @@ export const banners: SeedBanner[] = [
     thumb: '/static/banner/shop-kitchen-offer.png',
     url: '',
   },
-  { merchant: MerchantId.teaHouse, title: '第二杯半价', thumb: '/static/banner/shop-tea.png', url: '' },
+  {
+    merchant: MerchantId.teaHouse,
+    title: '第二杯半价',
+    thumb: '/static/banner/shop-tea.png',
+    url: '',
+  },
 ]
 
 export interface SeedNavigator {
@@ -70,7 +75,11 @@ export const navigators: SeedNavigator[] = [
     thumb: '/static/nav/sale.png',
     url: link('activity', '特价商品活动', 'pages/merchant/activityList'),
   },
-  { title: '领红包', thumb: '/static/nav/redpacket.png', url: link('ticket', '卡券', 'pages/auth/ticket') },
+  {
+    title: '领红包',
+    thumb: '/static/nav/redpacket.png',
+    url: link('ticket', '卡券', 'pages/auth/ticket'),
+  },
 ]
 
 export interface SeedLayout {
@@ -83,7 +92,12 @@ export interface SeedLayout {
   component: Record<string, unknown>[]
 }
 
-const padding = { paddingTop: '16rpx', paddingBottom: '10rpx', paddingLeft: '20rpx', paddingRight: '20rpx' }
+const padding = {
+  paddingTop: '16rpx',
+  paddingBottom: '10rpx',
+  paddingLeft: '20rpx',
+  paddingRight: '20rpx',
+}
 
 /**
  * The operator has no home or mine layout, so those pages build theirs from banners, navigator
@@ -298,17 +312,46 @@ const help = (title: string, abstract: string, ...lines: string[]): SeedArticle 
 })
 
 const helpArticles: SeedArticle[] = [
-  help('如何下单？', '从选择商户到支付的完整流程。', '在首页选择商户，将商品加入购物车后点击结算，确认地址与时间后提交并支付即可。'),
-  help('配送费怎么计算？', '起送价、配送费与免配送费说明。', '每家商户的配送费与免配送费门槛不同，以店铺页底部所示为准。'),
-  help('红包如何使用？', '红包的领取与使用条件。', '在店铺页领取红包后，下单时满足使用门槛即可抵扣。'),
-  help('可以取消订单吗？', '取消与退款规则。', '商户接单前可直接取消；接单后如需取消，请在订单详情申请退款。'),
-  help('什么是到店自取？', '自取订单的流程。', '支持自取的商户可在下单时选择到店自取，免收配送费。'),
-  help('为什么看不到附近商户？', '定位与服务区域说明。', '请确认已开启定位，或手动选择收货地址；您所在位置可能尚未开通服务。'),
+  help(
+    '如何下单？',
+    '从选择商户到支付的完整流程。',
+    '在首页选择商户，将商品加入购物车后点击结算，确认地址与时间后提交并支付即可。',
+  ),
+  help(
+    '配送费怎么计算？',
+    '起送价、配送费与免配送费说明。',
+    '每家商户的配送费与免配送费门槛不同，以店铺页底部所示为准。',
+  ),
+  help(
+    '红包如何使用？',
+    '红包的领取与使用条件。',
+    '在店铺页领取红包后，下单时满足使用门槛即可抵扣。',
+  ),
+  help(
+    '可以取消订单吗？',
+    '取消与退款规则。',
+    '商户接单前可直接取消；接单后如需取消，请在订单详情申请退款。',
+  ),
+  help(
+    '什么是到店自取？',
+    '自取订单的流程。',
+    '支持自取的商户可在下单时选择到店自取，免收配送费。',
+  ),
+  help(
+    '为什么看不到附近商户？',
+    '定位与服务区域说明。',
+    '请确认已开启定位，或手动选择收货地址；您所在位置可能尚未开通服务。',
+  ),
   help('如何修改收货地址？', '地址的新增与编辑。', '在“我的-收货地址”中可新增、编辑或删除地址。'),
   help('如何联系客服？', '客服热线与反馈渠道。', '您可拨打客服热线，或在“我的-反馈”中提交问题。'),
 ]
 
-const notice = (merchant: number, title: string, ageDays: number, ...lines: string[]): SeedArticle => ({
+const notice = (
+  merchant: number,
+  title: string,
+  ageDays: number,
+  ...lines: string[]
+): SeedArticle => ({
   kind: 'notice',
   merchant,
   title,

@@ -245,7 +245,13 @@ async function seedContent(db: DiscoveryDb, operatorId: number, at: number) {
   await db
     .insertInto('banners')
     .values(
-      banners.map((b, sort) => ({ operator_id, merchant_id: b.merchant, ...omit(b), sort, status: 1 })),
+      banners.map((b, sort) => ({
+        operator_id,
+        merchant_id: b.merchant,
+        ...omit(b),
+        sort,
+        status: 1,
+      })),
     )
     .execute()
   await db
@@ -272,14 +278,24 @@ async function seedContent(db: DiscoveryDb, operatorId: number, at: number) {
     const { merchant, age, ...fields } = a
     await db
       .insertInto('articles')
-      .values({ operator_id, merchant_id: merchant, ...fields, publish_at: at - age, sort, status: 1 })
+      .values({
+        operator_id,
+        merchant_id: merchant,
+        ...fields,
+        publish_at: at - age,
+        sort,
+        status: 1,
+      })
       .execute()
   }
   await db
     .insertInto('merchant_licences')
     .values(licences.map(({ merchant, ...fields }) => ({ merchant_id: merchant, ...fields })))
     .execute()
-  await db.insertInto('releases').values({ operator_id, ...release, created_at: at }).execute()
+  await db
+    .insertInto('releases')
+    .values({ operator_id, ...release, created_at: at })
+    .execute()
 }
 
 function omit(banner: (typeof banners)[number]) {

@@ -48,9 +48,29 @@ export interface SeedCategory {
   goods: SeedGoods[]
 }
 
-const cup: SeedAttr = { title: '杯型', values: [['中杯', 0], ['大杯', 3]] }
-const temperature: SeedAttr = { title: '温度', values: [['少冰', 0], ['常温', 0], ['热', 0]] }
-const toppings: SeedAttr = { title: '加料', values: [['珍珠', 1], ['椰果', 1], ['布丁', 2]] }
+const cup: SeedAttr = {
+  title: '杯型',
+  values: [
+    ['中杯', 0],
+    ['大杯', 3],
+  ],
+}
+const temperature: SeedAttr = {
+  title: '温度',
+  values: [
+    ['少冰', 0],
+    ['常温', 0],
+    ['热', 0],
+  ],
+}
+const toppings: SeedAttr = {
+  title: '加料',
+  values: [
+    ['珍珠', 1],
+    ['椰果', 1],
+    ['布丁', 2],
+  ],
+}
 
 const food: SeedCategory[] = [
   {
@@ -85,7 +105,16 @@ const food: SeedCategory[] = [
         describe: '大块牛肉，汤头浓郁',
         hot: true,
         pack_fee: 1,
-        addons: [{ title: '加料', values: [['卤蛋', 2], ['牛肉', 6], ['青菜', 1]] }],
+        addons: [
+          {
+            title: '加料',
+            values: [
+              ['卤蛋', 2],
+              ['牛肉', 6],
+              ['青菜', 1],
+            ],
+          },
+        ],
       },
       { title: '酸辣粉', price: 12, describe: '酸辣开胃' },
       { title: '老北京炸酱面', price: 15, fresh: true },
@@ -98,7 +127,15 @@ const food: SeedCategory[] = [
       {
         title: '干锅花菜',
         price: 18,
-        attrs: [{ title: '份量', values: [['小份', 0], ['大份', 8]] }],
+        attrs: [
+          {
+            title: '份量',
+            values: [
+              ['小份', 0],
+              ['大份', 8],
+            ],
+          },
+        ],
       },
       { title: '麻婆豆腐', price: 14, offline: true },
     ],
@@ -191,7 +228,15 @@ const dessert: SeedCategory[] = [
       {
         title: '草莓奶油蛋糕',
         price: 88,
-        attrs: [{ title: '尺寸', values: [['6寸', 0], ['8寸', 40]] }],
+        attrs: [
+          {
+            title: '尺寸',
+            values: [
+              ['6寸', 0],
+              ['8寸', 40],
+            ],
+          },
+        ],
         describe: '需提前预订',
         recommend: true,
       },
@@ -264,7 +309,16 @@ const breakfast: SeedCategory[] = [
       {
         title: '现磨豆浆',
         price: 3,
-        attrs: [{ title: '甜度', values: [['无糖', 0], ['少糖', 0], ['正常糖', 0]] }],
+        attrs: [
+          {
+            title: '甜度',
+            values: [
+              ['无糖', 0],
+              ['少糖', 0],
+              ['正常糖', 0],
+            ],
+          },
+        ],
       },
       { title: '小米粥', price: 4 },
     ],
@@ -286,15 +340,35 @@ const coffee: SeedCategory[] = [
         title: '美式咖啡',
         price: 18,
         attrs: [
-          { title: '温度', values: [['冰', 0], ['热', 0]] },
-          { title: '杯型', values: [['中杯', 0], ['大杯', 4]] },
+          {
+            title: '温度',
+            values: [
+              ['冰', 0],
+              ['热', 0],
+            ],
+          },
+          {
+            title: '杯型',
+            values: [
+              ['中杯', 0],
+              ['大杯', 4],
+            ],
+          },
         ],
         hot: true,
       },
       {
         title: '拿铁',
         price: 22,
-        attrs: [{ title: '温度', values: [['冰', 0], ['热', 0]] }],
+        attrs: [
+          {
+            title: '温度',
+            values: [
+              ['冰', 0],
+              ['热', 0],
+            ],
+          },
+        ],
         discount: { types: 1, value: 8, order_limit: 1 },
       },
       { title: '生椰拿铁', price: 25, fresh: true },
@@ -356,7 +430,12 @@ const market: SeedCategory[] = [
     4,
   ),
   shelf('个护清洁', ['折叠雨伞', '洗发水', '沐浴露', '保鲜膜', '洗洁精'], 9.9, 5),
-  shelf('乳品', ['纯牛奶 250ml', '原味酸奶', '豆奶', '奶酪棒', '低脂牛奶', '燕麦奶', '乳酸菌饮品'], 3, 1.5),
+  shelf(
+    '乳品',
+    ['纯牛奶 250ml', '原味酸奶', '豆奶', '奶酪棒', '低脂牛奶', '燕麦奶', '乳酸菌饮品'],
+    3,
+    1.5,
+  ),
   shelf('酒水', ['罐装啤酒', '绍兴黄酒', '桂花米酒', '青梅果酒', '气泡果酒'], 6, 8),
 ]
 
