@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_INVITE_CODE?: string
   /** a fixed position "lat,lng" used in place of the browser's */
   readonly VITE_DEMO_POSITION?: string
+  /** the installed version name the update check sends */
+  readonly VITE_APP_VERSION?: string
 }
 
 declare module '*.vue' {

@@ -8,9 +8,11 @@ import { createWebPush, usePush } from './platform/push.ts'
 import { setupRequest } from './common/request/index.ts'
 import { loginHandle } from './common/libs/auth.ts'
 import { router } from './platform/router.ts'
+import { setDemoPosition } from './platform/location.ts'
 
 async function start(): Promise<void> {
-  await loadRuntimeSettings()
+  const runtimeFile = await loadRuntimeSettings()
+  if ('demo_position' in runtimeFile) setDemoPosition(runtimeFile.demo_position)
   const app = createApp(App)
   app.use(createPinia())
   usePush(

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { config, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { API, envelope, fakeBackend } from './support/backend.ts'
 import { setRuntimeSettings } from '../src/store/build.ts'
 import { setKey } from '../src/store/index.ts'
 import { setupRequest } from '../src/common/request/index.ts'
+import { useSystemInfo } from '../src/platform/system.ts'
 import { router } from '../src/platform/router.ts'
 import { linkHandle } from '../src/common/libs/link.ts'
 import { defaultHomeLayout, type ComponentList } from '../src/rules/layout.ts'
@@ -32,7 +33,11 @@ let push: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
   setRuntimeSettings({ base_url: API, appid: 'demo' })
-  setActivePinia(createPinia())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  config.global.plugins = [pinia]
+  setKey('cid', 'cid-1')
+  useSystemInfo({ model: 'm', system: 's', platform: 'web' })
   setupRequest(() => {})
   vi.mocked(linkHandle).mockClear()
   push = vi.spyOn(router, 'push').mockImplementation(() => {})
@@ -61,12 +66,22 @@ describe('LayoutBlocks', () => {
 
   it('leaves out what the home page cannot show', () => {
     const w = mount(LayoutBlocks, { props: { list, page: 'home' } })
-    expect(w.findAll('.layout-blocks__col').map((c) => c.attributes('data-kind'))).toEqual(['Gap', 'Gap', 'Search'])
+    expect(w.findAll('.layout-blocks__col').map((c) => c.attributes('data-kind'))).toEqual([
+      'Gap',
+      'Gap',
+      'Search',
+    ])
   })
 
   it('draws the built-in home layout with its placeholders', () => {
     const w = mount(LayoutBlocks, { props: { list: defaultHomeLayout(), page: 'home' } })
-    expect(w.findAll('.layout-tags__tag').map((t) => t.text())).toEqual(['特价活动', '奶茶', '烧烤', '汉堡', '早餐'])
+    expect(w.findAll('.layout-tags__tag').map((t) => t.text())).toEqual([
+      '特价活动',
+      '奶茶',
+      '烧烤',
+      '汉堡',
+      '早餐',
+    ])
     expect(w.findAll('.layout-grid__item')).toHaveLength(10)
     expect(w.find('.layout-banner__holder').exists()).toBe(true)
   })
@@ -74,7 +89,9 @@ describe('LayoutBlocks', () => {
 
 describe('Search', () => {
   it('a disabled box opens the search page, handing on the merchant id', async () => {
-    const w = mount(Search, { props: { data: { disabled: true, merchant_id: 7, showAction: true } } })
+    const w = mount(Search, {
+      props: { data: { disabled: true, merchant_id: 7, showAction: true } },
+    })
     expect(w.find('.layout-search__action').exists()).toBe(false)
     await w.find('.layout-search').trigger('click')
     expect(push).toHaveBeenCalledWith('pages/merchant/search', { merchant_id: 7 })
@@ -82,7 +99,9 @@ describe('Search', () => {
   })
 
   it('an enabled box searches there with what was typed, from the action too', async () => {
-    const w = mount(Search, { props: { data: { disabled: false, showAction: true, actionText: '搜索' } } })
+    const w = mount(Search, {
+      props: { data: { disabled: false, showAction: true, actionText: '搜索' } },
+    })
     await w.find('input').setValue('奶茶')
     await w.find('.layout-search__action').trigger('click')
     expect(push).toHaveBeenCalledWith('pages/merchant/search', { keyword: '奶茶' })
@@ -116,7 +135,11 @@ describe('Tags', () => {
 
 describe('Grid paging', () => {
   const entries = (n: number) =>
-    Array.from({ length: n }, (_v, i) => ({ title: `入口${i}`, thumb: `/nav/${i}.png`, url: link(`pages/p${i}`) }))
+    Array.from({ length: n }, (_v, i) => ({
+      title: `入口${i}`,
+      thumb: `/nav/${i}.png`,
+      url: link(`pages/p${i}`),
+    }))
 
   it.each([
     [10, 2, 1],
@@ -145,7 +168,12 @@ describe('Grid paging', () => {
 describe('Banner', () => {
   it('shows resized pictures and follows an entry link', async () => {
     const w = mount(Banner, {
-      props: { data: { height: 200, list: [{ thumb: '/b/1.png', url: link('pages/b1') }, { thumb: '/b/2.png' }] } },
+      props: {
+        data: {
+          height: 200,
+          list: [{ thumb: '/b/1.png', url: link('pages/b1') }, { thumb: '/b/2.png' }],
+        },
+      },
     })
     expect(w.find('img').attributes('src')).toBe(`${API}/b/1.png?size=750x200`)
     const items = w.findAll('.van-swipe-item')
@@ -157,7 +185,9 @@ describe('Banner', () => {
 
 describe('Single', () => {
   it('asks for an 800 wide copy of the given height and follows its link', async () => {
-    const w = mount(Single, { props: { data: { src: '/ad.png', height: 300, url: link('pages/ad') } } })
+    const w = mount(Single, {
+      props: { data: { src: '/ad.png', height: 300, url: link('pages/ad') } },
+    })
     expect(w.find('img').attributes('src')).toBe(`${API}/ad.png?size=800x300`)
     await w.trigger('click')
     expect(followed()).toEqual(['pages/ad'])
@@ -172,7 +202,9 @@ describe('NoticeBar', () => {
   ]
 
   it('vertical: a tap on any entry, the first included, follows that entry', async () => {
-    const w = mount(NoticeBar, { props: { data: { list, mode: 'vertical', url: link('pages/bar') } } })
+    const w = mount(NoticeBar, {
+      props: { data: { list, mode: 'vertical', url: link('pages/bar') } },
+    })
     const items = w.findAll('.layout-notice__item')
     expect(items.map((i) => i.text())).toEqual(['一', '二', '三'])
     for (const item of items) await item.trigger('click')
@@ -271,7 +303,15 @@ describe('UserInfo', () => {
   }
 
   it('shows the values, 0 for a zero balance and "-" for an entry naming no field', async () => {
-    setKey('info', { id: 1, user_name: '小王', avatar: '/a.png', mobile: '13800000000', status: 1, balance: 0, score: 35 })
+    setKey('info', {
+      id: 1,
+      user_name: '小王',
+      avatar: '/a.png',
+      mobile: '13800000000',
+      status: 1,
+      balance: 0,
+      score: 35,
+    })
     const w = mount(UserInfo, { props: { data } })
     expect(w.findAll('.layout-user__value').map((v) => v.text())).toEqual(['0', '35', '-'])
     expect(w.find('.layout-user__name').text()).toBe('小王')
@@ -282,7 +322,15 @@ describe('UserInfo', () => {
   })
 
   it('without a phone number offers binding one', async () => {
-    setKey('info', { id: 1, user_name: '', avatar: '', mobile: '', status: 1, balance: 1, score: 0 })
+    setKey('info', {
+      id: 1,
+      user_name: '',
+      avatar: '',
+      mobile: '',
+      status: 1,
+      balance: 1,
+      score: 0,
+    })
     const w = mount(UserInfo, { props: { data } })
     expect(w.find('.layout-user__name').text()).toBe('-')
     const phone = w.find('.layout-user__mobile')
@@ -294,26 +342,45 @@ describe('UserInfo', () => {
 
 describe('Advertise and Gap', () => {
   it('an advertisement without a mode shows nothing; a banner mode shows its banner', () => {
-    expect(mount(Advertise, { props: { data: { list: [{ thumb: '/x.png' }] } } }).html()).toBe('<!--v-if-->')
-    const w = mount(Advertise, { props: { data: { mode: 'banner', list: [{ thumb: '/x.png' }] }, type: 1 } })
+    expect(mount(Advertise, { props: { data: { list: [{ thumb: '/x.png' }] } } }).html()).toBe(
+      '<!--v-if-->',
+    )
+    const w = mount(Advertise, {
+      props: { data: { mode: 'banner', list: [{ thumb: '/x.png' }] }, type: 1 },
+    })
     expect(w.find('.layout-banner').exists()).toBe(true)
   })
 
   it('a gap draws its hairline only when asked', () => {
-    expect(mount(Gap, { props: { data: { hairLine: true } } }).find('.layout-gap__line').exists()).toBe(true)
+    expect(
+      mount(Gap, { props: { data: { hairLine: true } } })
+        .find('.layout-gap__line')
+        .exists(),
+    ).toBe(true)
     expect(mount(Gap).find('.layout-gap__line').exists()).toBe(false)
   })
 })
 
 describe('MerchantGroup', () => {
-  const merchant = (id: number) => ({ id, title: `店${id}`, thumb: '', rate: 4.5, m_sales: 10, activity_list: [], goods_list: [] })
+  const merchant = (id: number) => ({
+    id,
+    title: `店${id}`,
+    thumb: '',
+    rate: 4.5,
+    m_sales: 10,
+    activity_list: [],
+    goods_list: [],
+  })
 
   it('lists merchants near the page position in columns of its span', async () => {
     backend.reply('/discovery/getMerchantList', () =>
       envelope({ items: [merchant(1), merchant(2)], distance: 1, skip: 0, open_status: 2 }),
     )
     const w = mount(MerchantGroup, {
-      props: { data: { span: 6, card: true, limit: 2 }, location: { status: true, latitude: 30.1, longitude: 120.2 } },
+      props: {
+        data: { span: 6, card: true, limit: 2 },
+        location: { status: true, latitude: 30.1, longitude: 120.2 },
+      },
     })
     await flushPromises()
     expect(backend.seen[0].query).toMatchObject({ lat: '30.1', lng: '120.2', limit: '2' })

@@ -37,14 +37,46 @@ describe('where a link leads', () => {
   const context = { isTab: isTabTarget, hotline: '400-800-1234' }
 
   it.each<{ name: string; link: unknown; action: LinkAction }>([
-    { name: 'tab bar text for the order tab', link: text({ type: 'order', title: '订单', path: 'pages/index/order' }), action: { kind: 'tab', url: '/pages/index/order' } },
-    { name: 'tab page written with "/"', link: { type: 'mine', path: '/pages/index/mine' }, action: { kind: 'tab', url: '/pages/index/mine' } },
-    { name: 'search tag', link: { type: 'search', title: '商品商户搜索', path: 'pages/merchant/search' }, action: { kind: 'push', url: '/pages/merchant/search' } },
-    { name: 'search route with "/"', link: { type: 'search', path: '/pages/merchant/search' }, action: { kind: 'push', url: '/pages/merchant/search' } },
-    { name: 'tab route with a query is a page of its own', link: { type: 'mine', path: 'pages/index/mine?token=t' }, action: { kind: 'push', url: '/pages/index/mine?token=t' } },
-    { name: 'tel with a number', link: { type: 'tel', path: ' 0571-8888 ' }, action: { kind: 'call', number: '0571-8888' } },
-    { name: 'tel without a number calls the hotline', link: text({ type: 'tel', title: '客服', path: '' }), action: { kind: 'call', number: '400-800-1234' } },
-    { name: 'outside address opens in the web view', link: { type: 'web', title: '活动', path: 'https://example.com/a' }, action: { kind: 'push', url: webviewUrl('https://example.com/a', '活动') } },
+    {
+      name: 'tab bar text for the order tab',
+      link: text({ type: 'order', title: '订单', path: 'pages/index/order' }),
+      action: { kind: 'tab', url: '/pages/index/order' },
+    },
+    {
+      name: 'tab page written with "/"',
+      link: { type: 'mine', path: '/pages/index/mine' },
+      action: { kind: 'tab', url: '/pages/index/mine' },
+    },
+    {
+      name: 'search tag',
+      link: { type: 'search', title: '商品商户搜索', path: 'pages/merchant/search' },
+      action: { kind: 'push', url: '/pages/merchant/search' },
+    },
+    {
+      name: 'search route with "/"',
+      link: { type: 'search', path: '/pages/merchant/search' },
+      action: { kind: 'push', url: '/pages/merchant/search' },
+    },
+    {
+      name: 'tab route with a query is a page of its own',
+      link: { type: 'mine', path: 'pages/index/mine?token=t' },
+      action: { kind: 'push', url: '/pages/index/mine?token=t' },
+    },
+    {
+      name: 'tel with a number',
+      link: { type: 'tel', path: ' 0571-8888 ' },
+      action: { kind: 'call', number: '0571-8888' },
+    },
+    {
+      name: 'tel without a number calls the hotline',
+      link: text({ type: 'tel', title: '客服', path: '' }),
+      action: { kind: 'call', number: '400-800-1234' },
+    },
+    {
+      name: 'outside address opens in the web view',
+      link: { type: 'web', title: '活动', path: 'https://example.com/a' },
+      action: { kind: 'push', url: webviewUrl('https://example.com/a', '活动') },
+    },
     { name: 'no path', link: { type: 'help', title: '帮助', path: '' }, action: { kind: 'none' } },
     { name: 'empty text', link: '', action: { kind: 'none' } },
     { name: 'blank text', link: '  ', action: { kind: 'none' } },
@@ -52,7 +84,11 @@ describe('where a link leads', () => {
     { name: 'missing', link: undefined, action: { kind: 'none' } },
     { name: 'broken JSON', link: '{"type":"search",', action: { kind: 'invalid' } },
     { name: 'JSON that is no record', link: '["pages/index/order"]', action: { kind: 'invalid' } },
-    { name: 'path that is no text', link: { type: 'search', path: 3 }, action: { kind: 'invalid' } },
+    {
+      name: 'path that is no text',
+      link: { type: 'search', path: 3 },
+      action: { kind: 'invalid' },
+    },
   ])('$name', ({ link, action }) => {
     expect(linkAction(link, context)).toEqual(action)
   })
@@ -77,12 +113,15 @@ describe('linkHandle', () => {
     expect(router.current()?.route).toBe('pages/index/order')
   })
 
-  it.each(['pages/merchant/search', '/pages/merchant/search'])('opens the search page for "%s"', (path) => {
-    const s = spies()
-    linkHandle({ type: 'search', path })
-    expect(s.push).toHaveBeenCalledWith('/pages/merchant/search')
-    expect(router.current()?.route).toBe('pages/merchant/search')
-  })
+  it.each(['pages/merchant/search', '/pages/merchant/search'])(
+    'opens the search page for "%s"',
+    (path) => {
+      const s = spies()
+      linkHandle({ type: 'search', path })
+      expect(s.push).toHaveBeenCalledWith('/pages/merchant/search')
+      expect(router.current()?.route).toBe('pages/merchant/search')
+    },
+  )
 
   it.each([
     { name: 'its number', path: '13800000000', hotline: '400', url: 'tel:13800000000' },
@@ -110,7 +149,7 @@ describe('web view addresses', () => {
   it.each([
     'https://example.com/',
     'https://example.com/活动/页面?名称=春季&x=1&y=a+b#第二节',
-    'http://example.com/a?redirect=https%3A%2F%2Fother.test%2F%3Fq%3D1&t=~!*()\'',
+    "http://example.com/a?redirect=https%3A%2F%2Fother.test%2F%3Fq%3D1&t=~!*()'",
     'https://example.com/???>>>',
   ])('reaches the page as it was sent: %s', (address) => {
     const { route, query } = parseUrl(webviewUrl(address, '春季 活动&优惠'))

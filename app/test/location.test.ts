@@ -48,7 +48,10 @@ function fakeService(result: () => Promise<PositionAnswer>) {
 }
 
 function useConfig(is_agent?: number): void {
-  setKey('config', { mod: { name: 'n', logo: '' }, ...(is_agent === undefined ? {} : { is_agent }) })
+  setKey('config', {
+    mod: { name: 'n', logo: '' },
+    ...(is_agent === undefined ? {} : { is_agent }),
+  })
 }
 
 beforeEach(() => {
@@ -70,15 +73,60 @@ afterEach(() => {
 
 describe('area check', () => {
   it.each([
-    { name: 'two areas, stored id is the second', stored: 2, items: [area(1), area(2)], out: { areaList: [area(1), area(2)], mustChoose: false } },
-    { name: 'two areas, none stored', stored: 0, items: [area(1), area(2)], out: { areaList: [area(1), area(2)], mustChoose: true } },
-    { name: 'two areas, stored id in neither', stored: 7, items: [area(1), area(2)], out: { areaList: [area(1), area(2)], mustChoose: true } },
-    { name: 'one area, the stored one', stored: 3, items: [area(3)], out: { areaList: [area(3)], mustChoose: false } },
-    { name: 'one area, another stored', stored: 1, items: [area(3)], out: { areaId: 3, areaList: [area(3)], mustChoose: false } },
-    { name: 'one area, none stored', stored: 0, items: [area(3)], out: { areaId: 3, areaList: [area(3)], mustChoose: false } },
-    { name: 'empty list', stored: 5, items: [], out: { areaId: 0, areaList: [], mustChoose: false } },
-    { name: 'null list', stored: 5, items: null, out: { areaId: 0, areaList: [], mustChoose: false } },
-    { name: 'no list', stored: 5, items: undefined, out: { areaId: 0, areaList: [], mustChoose: false } },
+    {
+      name: 'two areas, stored id is the second',
+      stored: 2,
+      items: [area(1), area(2)],
+      out: { areaList: [area(1), area(2)], mustChoose: false },
+    },
+    {
+      name: 'two areas, none stored',
+      stored: 0,
+      items: [area(1), area(2)],
+      out: { areaList: [area(1), area(2)], mustChoose: true },
+    },
+    {
+      name: 'two areas, stored id in neither',
+      stored: 7,
+      items: [area(1), area(2)],
+      out: { areaList: [area(1), area(2)], mustChoose: true },
+    },
+    {
+      name: 'one area, the stored one',
+      stored: 3,
+      items: [area(3)],
+      out: { areaList: [area(3)], mustChoose: false },
+    },
+    {
+      name: 'one area, another stored',
+      stored: 1,
+      items: [area(3)],
+      out: { areaId: 3, areaList: [area(3)], mustChoose: false },
+    },
+    {
+      name: 'one area, none stored',
+      stored: 0,
+      items: [area(3)],
+      out: { areaId: 3, areaList: [area(3)], mustChoose: false },
+    },
+    {
+      name: 'empty list',
+      stored: 5,
+      items: [],
+      out: { areaId: 0, areaList: [], mustChoose: false },
+    },
+    {
+      name: 'null list',
+      stored: 5,
+      items: null,
+      out: { areaId: 0, areaList: [], mustChoose: false },
+    },
+    {
+      name: 'no list',
+      stored: 5,
+      items: undefined,
+      out: { areaId: 0, areaList: [], mustChoose: false },
+    },
   ])('$name', ({ stored, items, out }) => {
     expect(decideArea(stored, items)).toEqual(out)
   })
@@ -164,7 +212,11 @@ describe('getLocation', () => {
   )
 
   it.each([
-    { name: 'opens the area page when the member must choose', items: [area(1), area(2)], page: 'pages/address/area' },
+    {
+      name: 'opens the area page when the member must choose',
+      items: [area(1), area(2)],
+      page: 'pages/address/area',
+    },
     { name: 'stays on the page when one area covers the point', items: [area(1)], page: undefined },
   ])('$name', async ({ items, page }) => {
     fakeService(async () => answer())
@@ -240,15 +292,26 @@ describe('web location service', () => {
     backend.reply('/map/getAMapGeoCode', () => envelope(regeocode))
     const found = await webLocation.getLocation()
     expect(browser).not.toHaveBeenCalled()
-    expect(backend.seen[0].query).toMatchObject({ key: 'k1', location: '120.1551,30.2741', extensions: 'all' })
+    expect(backend.seen[0].query).toMatchObject({
+      key: 'k1',
+      location: '120.1551,30.2741',
+      extensions: 'all',
+    })
     expect(found).toMatchObject({ latitude: 30.2741, longitude: 120.1551 })
-    expect(found.address).toMatchObject({ poiName: '湖滨银泰', province: '浙江省', city: '', district: '' })
+    expect(found.address).toMatchObject({
+      poiName: '湖滨银泰',
+      province: '浙江省',
+      city: '',
+      district: '',
+    })
   })
 
   it('converts the browser position from WGS-84 to GCJ-02', async () => {
     setDemoPosition('')
     stubBrowser((ok) =>
-      ok({ coords: { latitude: 39.906217, longitude: 116.391276, accuracy: 12 } } as GeolocationPosition),
+      ok({
+        coords: { latitude: 39.906217, longitude: 116.391276, accuracy: 12 },
+      } as GeolocationPosition),
     )
     backend.reply('/map/getAMapGeoCode', () => envelope(regeocode))
     const found = await webLocation.getLocation()
@@ -265,14 +328,20 @@ describe('web location service', () => {
     { name: 'not offered by the browser', stub: false },
   ])('fails when the browser position is $name', async ({ stub }) => {
     setDemoPosition('')
-    if (stub) stubBrowser((_ok, fail) => fail({ code: 1, message: 'User denied' } as GeolocationPositionError))
+    if (stub)
+      stubBrowser((_ok, fail) =>
+        fail({ code: 1, message: 'User denied' } as GeolocationPositionError),
+      )
     else vi.stubGlobal('navigator', { ...navigator, geolocation: undefined })
     await expect(webLocation.getLocation()).rejects.toThrow()
     expect(backend.seen).toHaveLength(0)
   })
 
   it.each([
-    { name: 'the map service finds nothing', reply: () => envelope({ status: '0', info: 'INVALID' }) },
+    {
+      name: 'the map service finds nothing',
+      reply: () => envelope({ status: '0', info: 'INVALID' }),
+    },
     { name: 'the request fails', reply: () => envelope(null, 40000, '系统繁忙') },
   ])('keeps the position without names when $name', async ({ reply }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -286,7 +355,12 @@ describe('web location service', () => {
   it("opens a place in the phone's map by its public address", () => {
     const openURL = vi.fn()
     useRuntime({ ...webRuntime, openURL })
-    tool.openLocation({ latitude: 30.26, longitude: 120.16, name: '一号店 & 二号', address: '延安路' })
+    tool.openLocation({
+      latitude: 30.26,
+      longitude: 120.16,
+      name: '一号店 & 二号',
+      address: '延安路',
+    })
     const url = new URL(openURL.mock.calls[0][0] as string)
     expect(url.origin + url.pathname).toBe('https://uri.amap.com/marker')
     expect(url.searchParams.get('position')).toBe('120.16,30.26')

@@ -11,6 +11,7 @@ const sources = [
   'app/index.html',
   'app/vite.config.ts',
   'app/package.json',
+  'app/.env',
   'contract/src',
 ]
 

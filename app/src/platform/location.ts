@@ -122,7 +122,10 @@ export function placeNames(answer: AMapGeoCodeResult | undefined): PlaceNames {
 
 function mapKey(): string | undefined {
   const config = getKey('config')
-  const mod = typeof config === 'object' && config && 'mod' in config ? (config as ConfigRecord).mod : undefined
+  const mod =
+    typeof config === 'object' && config && 'mod' in config
+      ? (config as ConfigRecord).mod
+      : undefined
   return mod?.aMap_key || undefined
 }
 
@@ -150,11 +153,15 @@ function browserPosition(): Promise<GeolocationPosition> {
       reject(new Error('this browser gives no position (it needs a secure origin)'))
       return
     }
-    geo.getCurrentPosition(resolve, (error) => reject(new Error(`position refused: ${error.message}`)), {
-      enableHighAccuracy: true,
-      timeout: POSITION_TIMEOUT_MS,
-      maximumAge: POSITION_MAX_AGE_MS,
-    })
+    geo.getCurrentPosition(
+      resolve,
+      (error) => reject(new Error(`position refused: ${error.message}`)),
+      {
+        enableHighAccuracy: true,
+        timeout: POSITION_TIMEOUT_MS,
+        maximumAge: POSITION_MAX_AGE_MS,
+      },
+    )
   })
 }
 

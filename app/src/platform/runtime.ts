@@ -24,7 +24,8 @@ export interface Download {
   status: number
 }
 
-export const APP_VERSION = '1.7.2'
+// The installed version is the build's; a build may set VITE_APP_VERSION.
+export const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.7.2'
 export const APP_VERSION_CODE = 172
 
 export const webRuntime: Runtime = {

@@ -325,7 +325,10 @@ export function applySearchColour(settings: PageSettings, list: ComponentList): 
   const first = list[0]
   if (settings.navBackground === DEFAULT_NAV_BACKGROUND) return list
   if (!first || componentKind(first.key) !== 'Search' || !isRecord(first.styles)) return list
-  return [{ ...first, styles: { ...first.styles, background: settings.navBackground } }, ...list.slice(1)]
+  return [
+    { ...first, styles: { ...first.styles, background: settings.navBackground } },
+    ...list.slice(1),
+  ]
 }
 
 export interface ParsedPage {
@@ -452,7 +455,9 @@ export function cssStyle(styles: unknown): Record<string, string> {
       if (Number.isFinite(value)) out[name] = unitless.has(name) ? String(value) : rpx(value)
     } else if (typeof value === 'string') {
       if (value === '') continue
-      out[name] = unitless.has(name) ? value : value.replace(rpxUnit, (_m, n: string) => rpx(Number(n)))
+      out[name] = unitless.has(name)
+        ? value
+        : value.replace(rpxUnit, (_m, n: string) => rpx(Number(n)))
     }
   }
   return out
@@ -654,7 +659,11 @@ export function defaultMineLayout(): ComponentList {
         ],
       },
     },
-    { key: 'gap', styles: { height: '40rpx', background: mineGradient }, data: { hairLine: false } },
+    {
+      key: 'gap',
+      styles: { height: '40rpx', background: mineGradient },
+      data: { hairLine: false },
+    },
     {
       key: 'listCell',
       styles: {
@@ -781,6 +790,11 @@ export function figuresSubtitle(modifyTime: number): string {
 }
 
 /** The news entries the card shows: in order, those with an address, at most `count`. */
-export function pickNews<T extends { sourceUrl?: string }>(news: readonly T[] | undefined, count = 2): T[] {
-  return (news ?? []).filter((n) => typeof n.sourceUrl === 'string' && n.sourceUrl !== '').slice(0, count)
+export function pickNews<T extends { sourceUrl?: string }>(
+  news: readonly T[] | undefined,
+  count = 2,
+): T[] {
+  return (news ?? [])
+    .filter((n) => typeof n.sourceUrl === 'string' && n.sourceUrl !== '')
+    .slice(0, count)
 }

@@ -17,14 +17,18 @@ export function buildSettings(): BuildSettings {
  * Reads `app-config.json` served next to the app, so an operator can point a built app at
  * another backend or operator without rebuilding. A missing or broken file changes nothing.
  */
-export async function loadRuntimeSettings(url = './app-config.json'): Promise<void> {
+export async function loadRuntimeSettings(
+  url = './app-config.json',
+): Promise<Record<string, unknown>> {
   try {
     const res = await fetch(url, { cache: 'no-store' })
-    if (!res.ok) return
+    if (!res.ok) return {}
     const data = (await res.json()) as Record<string, unknown>
     override = pickSettings(data)
+    return data
   } catch {
     /* keep the build's values */
+    return {}
   }
 }
 

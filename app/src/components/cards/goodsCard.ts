@@ -24,10 +24,8 @@ export function activityEndAt(goods: CardGoods, nowMs: number): number | undefin
     let start = todayAt(window.s, nowMs)
     let end = todayAt(window.e, nowMs)
     if (start > end) start -= DAY_MS
-    if (start < nowMs && end < nowMs) {
-      start += DAY_MS - 1000
-      end += DAY_MS - 1000
-    }
+    // a window wholly past counts from the next day on (its start moves along with it)
+    if (start < nowMs && end < nowMs) end += DAY_MS - 1000
     return Math.floor(end / 1000)
   }
   return goods.activity_end_at || undefined
@@ -58,8 +56,10 @@ export interface GoodsButton {
 /** The card's button: the given text, unless the shop rests or the goods are sold out. */
 export function goodsButton(goods: CardGoods, text: string): GoodsButton {
   const m = goods.merchant
-  if (m && !isOpen(m) && !(m.is_scheduled === 1 && m.ban_status !== 1)) return { text: '休息中', enabled: false }
-  if (typeof goods.limit === 'number' && goods.limit !== 2 && (goods.inventory ?? 0) <= 0) return { text: '已售罄', enabled: false }
+  if (m && !isOpen(m) && !(m.is_scheduled === 1 && m.ban_status !== 1))
+    return { text: '休息中', enabled: false }
+  if (typeof goods.limit === 'number' && goods.limit !== 2 && (goods.inventory ?? 0) <= 0)
+    return { text: '已售罄', enabled: false }
   return { text, enabled: true }
 }
 

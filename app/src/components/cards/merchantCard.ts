@@ -50,7 +50,8 @@ function offerOf(a: ActivityRecord): string[] {
 /** The offer tags of a merchant card, in the order of its activities, without repeats. */
 export function merchantOffers(m: CardMerchant): string[] {
   const tags = (m.activity_list ?? []).flatMap(offerOf)
-  if (m.free_status === 1 && (m.free_delivery_fee ?? 0) > 0) tags.push(`满${m.free_delivery_fee}免配送费`)
+  if (m.free_status === 1 && (m.free_delivery_fee ?? 0) > 0)
+    tags.push(`满${m.free_delivery_fee}免配送费`)
   if (m.is_pick_up === 1) tags.push('可自取')
   return [...new Set(tags)]
 }
