@@ -1,0 +1,85 @@
+import { getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue'
+import type { LocationRecord, MerchantCursor, MerchantSummary } from 'contract'
+import { api } from '../api/index.ts'
+
+/** Merchants asked for per page; a shorter page ends the list. */
+export const MERCHANT_PAGE_SIZE = 20
+/** ms between two cards being added, so they slide in one after the other */
+export const CARD_DELAY_MS = 1
+
+/** "loadmore": more may come; "loading": a page is on its way; "nomore": the list has ended. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface MerchantList {
+  merchants: Readonly<Ref<readonly MerchantSummary[]>>
+  status: Readonly<Ref<LoadStatus>>
+  /** the cursor sent with the next page */
+  cursor(): MerchantCursor
+  /** back to the first page (0, 0, 0), keeping the cards shown */
+  resetCursor(): void
+  /**
+   * Loads the next page, or the first one again with `reset`. Does nothing while a page is on
+   * its way, without a usable position, or (without reset) once the list has ended.
+   */
+  load(reset?: boolean): Promise<void>
+}
+
+const start = (): MerchantCursor => ({ distance: 0, skip: 0, open_status: 0 })
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** The merchant list of the home tab and the custom page, near the page's own location. */
+export function useMerchantList(location: Readonly<Ref<LocationRecord>>): MerchantList {
+  const merchants = shallowRef<MerchantSummary[]>([])
+  const status = ref<LoadStatus>('loadmore')
+  let cursor = start()
+  let alive = true
+  if (getCurrentInstance()) onUnmounted(() => (alive = false))
+
+  async function load(reset = false): Promise<void> {
+    const here = location.value
+    if (status.value === 'loading' || here.status !== true) return
+    if (reset) {
+      cursor = start()
+      merchants.value = []
+    } else if (status.value !== 'loadmore') {
+      return
+    }
+    status.value = 'loading'
+    let answer: Awaited<ReturnType<typeof api.getMerchantList>>
+    try {
+      answer = await api.getMerchantList({
+        lat: Number(here.latitude),
+        lng: Number(here.longitude),
+        ...cursor,
+        limit: MERCHANT_PAGE_SIZE,
+      })
+    } catch {
+      // already shown by the request client; the next scroll to the bottom tries again
+      status.value = 'loadmore'
+      return
+    }
+    cursor = { distance: answer.distance, skip: answer.skip, open_status: answer.open_status }
+    const items = answer.items
+    if (!items) {
+      status.value = 'nomore'
+      return
+    }
+    for (const merchant of items) {
+      await wait(CARD_DELAY_MS)
+      if (!alive) return
+      merchants.value = [...merchants.value, merchant]
+    }
+    status.value = items.length < MERCHANT_PAGE_SIZE ? 'nomore' : 'loadmore'
+  }
+
+  return {
+    merchants,
+    status,
+    cursor: () => ({ ...cursor }),
+    resetCursor: () => {
+      cursor = start()
+    },
+    load,
+  }
+}
