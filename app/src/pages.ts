@@ -29,5 +29,6 @@ export const pages: readonly RouteRow[] = [
   { route: 'pages/index/article', component: () => import('./pages/index/article.vue'), title: '文章' },
   { route: 'pages/address/area', component: () => import('./pages/address/area.vue'), title: '选择区域' },
   { route: 'pages/auth/help', component: () => import('./pages/auth/help.vue'), title: '帮助中心' },
+  { route: 'pages/diy/index', component: () => import('./pages/diy/index.vue') },
   { route: notFoundRoute, component: () => import('./pages/common/notFound.vue'), title: '页面不存在' },
 ]

@@ -32,12 +32,13 @@ test.describe('location and areas', () => {
     const item = app.locator('.area-page__item').last()
     const areaId = await item.getAttribute('data-area')
     await item.click()
-    await app.locator('.area-page__confirm').click()
-    await expect(app).toHaveURL(/#\/pages\/index\/index$/)
-    const carried = await app.waitForRequest(
+    // The home tab reloads for the chosen area as soon as it is shown again.
+    const carried = app.waitForRequest(
       (req) => req.url().includes('/api/') && req.headers()['x-area'] === areaId,
     )
-    expect(carried).toBeTruthy()
+    await app.locator('.area-page__confirm').click()
+    await expect(app).toHaveURL(/#\/pages\/index\/index$/)
+    await carried
   })
 })
 

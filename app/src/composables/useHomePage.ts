@@ -13,7 +13,12 @@ import { getKey } from '../store/index.ts'
 import { router, type Query } from '../platform/router.ts'
 import { setTitle, stopPullDownRefresh, usePage } from '../platform/lifecycle.ts'
 import { useLayoutPage, type LayoutPage } from './useLayoutPage.ts'
-import { adoptPageKeywords, storedPosition, useNearbyPage, type NearbyPage } from './useNearbyPage.ts'
+import {
+  adoptPageKeywords,
+  storedPosition,
+  useNearbyPage,
+  type NearbyPage,
+} from './useNearbyPage.ts'
 
 export const STORE_PAGE = 'pages/merchant/goodsList'
 /** keyword tags of the built-in layout */

@@ -146,7 +146,9 @@ export function adoptPageKeywords(keywords: unknown): void {
   const config = copyKey('config')
   if (typeof config !== 'object' || config === null || !('mod' in config)) return
   if (!Array.isArray(config.mod.recommended_search_keywords)) return
-  config.mod.recommended_search_keywords = keywords.filter((k): k is string => typeof k === 'string')
+  config.mod.recommended_search_keywords = keywords.filter(
+    (k): k is string => typeof k === 'string',
+  )
   setKey('config', config)
 }
 

@@ -21,7 +21,8 @@ export async function loadRuntimeSettings(
   url = './app-config.json',
 ): Promise<Record<string, unknown>> {
   try {
-    const res = await fetch(url, { cache: 'no-store' })
+    // The server marks the file no-cache; index.html preloads it, so this needs no round trip.
+    const res = await fetch(url)
     if (!res.ok) return {}
     const data = (await res.json()) as Record<string, unknown>
     override = pickSettings(data)

@@ -11,6 +11,8 @@ export interface DiscoverySettings {
   amapBaseUrl: string
   /** NCOV_FIGURES: JSON of the card component's figures; none when unset */
   ncov: NCoVFigures | null
+  /** HOME_LAYOUT: answer the operator's home layout; off, the app builds its own */
+  homeLayout?: boolean
 }
 
 export const DEFAULT_AMAP_BASE_URL = 'https://restapi.amap.com'
@@ -61,5 +63,6 @@ export function loadDiscoverySettings(env: Env = process.env): DiscoverySettings
     amapKey: (env.AMAP_KEY ?? '').trim(),
     amapBaseUrl: baseUrl(env),
     ncov: figures(env),
+    homeLayout: flag(env, 'HOME_LAYOUT'),
   }
 }

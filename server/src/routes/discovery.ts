@@ -26,6 +26,7 @@ export function discoveryRoutes(
   })
 
   defineOperation(app, 'getPagesByTypes', async ({ params, operator, services }) => {
+    if (params.types === 1 && !settings.homeLayout) return { item: null }
     const merchantId = params.types === 3 ? (params.merchant_id ?? null) : null
     const row = await services.repos.content.indexLayout(operator.id, params.types, merchantId)
     return { item: row ? layoutRecord(row) : null }
