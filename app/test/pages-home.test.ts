@@ -192,6 +192,24 @@ describe('home tab', () => {
     expect(cardTitles(page)).toHaveLength(shown)
   })
 
+  it('a failed merchant page is asked for again at the next scroll to the bottom', async () => {
+    serve()
+    let calls = 0
+    backend.reply('/discovery/getMerchantList', () =>
+      calls++ === 0
+        ? envelope(null, 40000, '繁忙')
+        : envelope({ items: merchants(4), distance: 1, skip: 4, open_status: 2 }),
+    )
+    await openAt(`#/${HOME}`)
+    const page = await ready(HOME)
+    await vi.waitFor(() => expect(calls).toBe(1))
+    await flushPromises()
+    expect(page.find('[data-test="merchant-empty"]').exists()).toBe(true)
+    await reachBottom(page)
+    await vi.waitFor(() => expect(cardTitles(page)).toHaveLength(4))
+    expect(loadStatus(page)).toBe('nomore')
+  })
+
   it('without a position: "请手动选择地址" and the lost-position notice', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     fakeLocation(() => {

@@ -198,6 +198,22 @@ describe('reply codes', () => {
     }
   })
 
+  it('opens no second closed-service page over the first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    nav.current.mockReturnValueOnce({
+      route: 'pages/index/close',
+      query: {} as { merchant_id: string; keyword: string },
+    })
+    try {
+      backend.reply('/config/getBaseConfig', () => envelope(null, 40005, '服务暂停'))
+      await expect(send('getBaseConfig')).rejects.toThrow()
+      vi.advanceTimersByTime(500)
+      expect(nav.push).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('ends the login on 50008 and remembers the page with its query', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {

@@ -125,8 +125,6 @@ describe('title bar', () => {
 
 describe('tab pages', () => {
   it.each([
-    ['pages/index/index', undefined, '首页'],
-    ['pages/index/index', '某某外卖', '某某外卖'],
     ['pages/index/order', undefined, '订单'],
     ['pages/index/mine', undefined, '我的'],
   ])('%s with operator %s is titled %s', async (route, name, title) => {

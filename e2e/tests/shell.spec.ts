@@ -9,9 +9,10 @@ test.describe('app shell', () => {
     await expect(tabbar.getByText('首页')).toBeVisible()
     await expect(tabbar.getByText('订单')).toBeVisible()
     await expect(tabbar.getByText('我的')).toBeVisible()
-    // The title bar takes the operator's name and the theme's colours once the configuration is in.
-    const nav = app.locator('.nav-bar').first()
-    await expect(nav).toContainText('邻里速达')
+    // The window takes the operator's name and the title bar the theme's colours once the
+    // configuration is in.
+    await expect(app).toHaveTitle('邻里速达')
+    const nav = app.locator('[data-test="layout-nav"]').first()
     await expect
       .poll(() => nav.evaluate((el) => getComputedStyle(el).backgroundImage))
       .toContain('linear-gradient')

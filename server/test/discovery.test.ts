@@ -214,8 +214,8 @@ describe('layouts, banners and navigator entries', () => {
   })
 
   it.each([
-    [2, 4],
-    [3, 2],
+    [3, 4],
+    [4, 2],
   ])('getPages %i answers its layout with kind %i', async (id, types) => {
     const { data } = await call('getPages', { id })
     expect(data.item?.types).toBe(types)

@@ -83,6 +83,7 @@ export function useDiyPage(): DiyPage {
 
   function show(): void {
     const copy = nearby.takeStoredLocation()
+    nearby.recommendAgain()
     if (copy?.reload !== true) return
     nearby.clearReload(copy)
     nearby.reloadMerchants()

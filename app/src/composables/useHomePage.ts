@@ -220,6 +220,7 @@ export function useHomePage(): HomePage {
 
   function show(): void {
     const copy = nearby.takeStoredLocation()
+    nearby.recommendAgain()
     if (copy?.reload !== true) return
     backToTop()
     page.startLoading()

@@ -13,6 +13,8 @@ export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 export interface MerchantList {
   merchants: Readonly<Ref<readonly MerchantSummary[]>>
   status: Readonly<Ref<LoadStatus>>
+  /** a page is on its way into an empty list (the first page, or the first after a reset) */
+  refilling: Readonly<Ref<boolean>>
   /** the cursor sent with the next page */
   cursor(): MerchantCursor
   /** back to the first page (0, 0, 0), keeping the cards shown */
@@ -32,6 +34,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function useMerchantList(location: Readonly<Ref<LocationRecord>>): MerchantList {
   const merchants = shallowRef<MerchantSummary[]>([])
   const status = ref<LoadStatus>('loadmore')
+  const refilling = ref(false)
   let cursor = start()
   let alive = true
   if (getCurrentInstance()) onUnmounted(() => (alive = false))
@@ -46,6 +49,7 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
       return
     }
     status.value = 'loading'
+    refilling.value = merchants.value.length === 0
     let answer: Awaited<ReturnType<typeof api.getMerchantList>>
     try {
       answer = await api.getMerchantList({
@@ -57,12 +61,14 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
     } catch {
       // already shown by the request client; the next scroll to the bottom tries again
       status.value = 'loadmore'
+      refilling.value = false
       return
     }
     cursor = { distance: answer.distance, skip: answer.skip, open_status: answer.open_status }
     const items = answer.items
     if (!items) {
       status.value = 'nomore'
+      refilling.value = false
       return
     }
     for (const merchant of items) {
@@ -71,11 +77,13 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
       merchants.value = [...merchants.value, merchant]
     }
     status.value = items.length < MERCHANT_PAGE_SIZE ? 'nomore' : 'loadmore'
+    refilling.value = false
   }
 
   return {
     merchants,
     status,
+    refilling,
     cursor: () => ({ ...cursor }),
     resetCursor: () => {
       cursor = start()

@@ -42,6 +42,8 @@ export interface NearbyPage {
   reloadMerchants(): void
   /** draws a new selection of recommended keywords */
   refreshRecommendations(): void
+  /** shown again: draws them when none could be drawn before (the configuration lacked them) */
+  recommendAgain(): void
   openAddress(): void
   openSearch(query?: { keyword?: string; merchant_id?: number }): void
 }
@@ -55,6 +57,7 @@ export function useNearbyPage(settings: Readonly<Ref<PageSettings>>): NearbyPage
   const position = ref<PositionState>('locating')
   const list = useMerchantList(location)
   const recommended = ref<string[]>([])
+  let drawn = false
   const update = useUpdateCheck()
 
   const addressText = computed(() => {
@@ -97,6 +100,7 @@ export function useNearbyPage(settings: Readonly<Ref<PageSettings>>): NearbyPage
   }
 
   function refreshRecommendations(): void {
+    drawn = true
     const own = settings.value.keywords
     const source =
       Array.isArray(own) && own.length > 0 ? own : loadedConfig()?.mod.recommended_search_keywords
@@ -110,6 +114,10 @@ export function useNearbyPage(settings: Readonly<Ref<PageSettings>>): NearbyPage
     recommended.value = []
     // so that the next showing has them
     baseConfig().catch(() => {})
+  }
+
+  function recommendAgain(): void {
+    if (drawn && recommended.value.length === 0) refreshRecommendations()
   }
 
   function openAddress(): void {
@@ -135,6 +143,7 @@ export function useNearbyPage(settings: Readonly<Ref<PageSettings>>): NearbyPage
     clearReload,
     reloadMerchants,
     refreshRecommendations,
+    recommendAgain,
     openAddress,
     openSearch,
   }

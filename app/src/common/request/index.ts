@@ -65,7 +65,10 @@ function requestEnded(): void {
 
 const effects: ReplyEffects = {
   toast,
-  openClosedPage: () => router.push(CLOSED_PAGE),
+  // requests failing side by side would each stack another one
+  openClosedPage: () => {
+    if (router.current()?.route !== CLOSED_PAGE.replace(/^\//, '')) router.push(CLOSED_PAGE)
+  },
   endLogin: () => {
     setKey('token', '')
     setKey('info', '')

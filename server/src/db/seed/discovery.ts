@@ -261,7 +261,9 @@ async function seedContent(db: DiscoveryDb, operatorId: number, at: number) {
   await db
     .insertInto('page_layouts')
     .values(
-      layouts.map((l) => ({
+      // Page 1 is the operator's member page (seeded with the pages), so these start at 2.
+      layouts.map((l, index) => ({
+        id: index + 2,
         operator_id,
         types: l.types,
         merchant_id: l.merchant,

@@ -10,7 +10,7 @@ import type { SeedStep } from './types.ts'
  */
 
 /** The member page's id, fixed so that links and tests can name it. */
-export const MEMBER_PAGE_ID = 10
+export const MEMBER_PAGE_ID = 1
 
 /** Keywords the operator's home layout recommends in place of the configuration's. */
 export const HOME_KEYWORDS = ['鲜榨果汁', '烤鸡翅', '芒果慕斯', '拿铁', '小笼包', '招牌奶茶']
