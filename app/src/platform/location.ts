@@ -7,7 +7,6 @@
  * instead: the build's `VITE_DEMO_POSITION`, or the runtime file's `demo_position` handed to
  * `setDemoPosition` (an empty text there turns the build's demo position off).
  */
-import gcoord from 'gcoord'
 import type { AMapGeoCodeResult, ConfigRecord } from 'contract'
 import { api } from '../api/index.ts'
 import { getKey } from '../store/index.ts'
@@ -165,8 +164,12 @@ function browserPosition(): Promise<GeolocationPosition> {
   })
 }
 
-/** WGS-84 as the browser reports it to GCJ-02 as the map service and the backend use it. */
-export function toGcj02(latitude: number, longitude: number): Point {
+/**
+ * WGS-84 as the browser reports it to GCJ-02 as the map service and the backend use it. The
+ * converter loads only when a real position comes in (the demo position needs none).
+ */
+export async function toGcj02(latitude: number, longitude: number): Promise<Point> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
@@ -192,7 +195,7 @@ export const webLocation: LocationService = {
       point = demo
     } else {
       const fix = await browserPosition()
-      point = toGcj02(fix.coords.latitude, fix.coords.longitude)
+      point = await toGcj02(fix.coords.latitude, fix.coords.longitude)
       accuracy = fix.coords.accuracy
     }
     const address = await reverseGeocode(point)

@@ -59,4 +59,3 @@ export function setKey<K extends AppKey>(key: K, value: AppStateKeys[K]): void {
   })
   if ((persistedKeys as readonly string[]).includes(key)) storage().set(PREFIX + key, own)
 }
-
