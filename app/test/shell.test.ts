@@ -112,6 +112,16 @@ describe('title bar', () => {
     expect(bar.find('.nav-bar-placeholder').exists()).toBe(!('transparent' in props))
   })
 
+  it('leads home from a page opened alone', async () => {
+    start('#/pages/test/bar', [
+      ...testRoutes,
+      { route: 'pages/test/bar', component: () => Promise.resolve({ default: pageWith({}) }) },
+    ])
+    const bar = mount(NavBar, { props: { back: true }, global: { plugins: [pinia] } })
+    await bar.get('.van-nav-bar__left').trigger('click')
+    expect(router.current()?.route).toBe('pages/index/index')
+  })
+
   it('runs its own back action when given one', async () => {
     let called = 0
     const bar = mount(NavBar, {
