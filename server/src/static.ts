@@ -30,9 +30,15 @@ export async function registerStaticApp(app: FastifyInstance, appDist: string): 
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    // The build writes .br and .gz copies beside its text files; they go to browsers that take them.
+    preCompressed: true,
     setHeaders(res, path) {
-      const file = relative(appDist, path).split(sep).join('/')
+      const file = relative(appDist, path)
+        .split(sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '')
       res.setHeader('Cache-Control', cacheControlFor(file))
+      res.setHeader('Vary', 'Accept-Encoding')
     },
   })
 }

@@ -29,6 +29,26 @@ describe('the built app', () => {
     expect(res.body).toContain(content)
   })
 
+  it.each([
+    ['/assets/index-3f2a9c1d.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+  ])(
+    'hands the compressed copy of %s to a browser that takes it, same caching',
+    async (url, cache) => {
+      const dist = builtApp()
+      const { gzipSync } = await import('node:zlib')
+      writeFileSync(join(dist, 'assets/index-3f2a9c1d.js.gz'), gzipSync('console.log(1)'))
+      writeFileSync(join(dist, 'index.html.gz'), gzipSync('<!doctype html><title>app</title>'))
+      const app = await testApp({ APP_DIST: dist })
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+      expect([
+        res.headers['content-encoding'],
+        res.headers['cache-control'],
+        res.headers.vary,
+      ]).toEqual(['gzip', cache, 'Accept-Encoding'])
+    },
+  )
+
   it.each(['/nothing.png', '/assets/gone-1234.js', '/pages/index/index'])(
     'answers 404 for the unknown path %s',
     async (url) => {
