@@ -17,6 +17,8 @@ export default defineConfig({
     externalIconFont(),
     precompress(),
   ],
+  // Every component here is written with setup; dropping the options API makes Vue smaller.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: true } } },
   build: { target: 'es2020', chunkSizeWarningLimit: 300 },
