@@ -27,6 +27,17 @@ const parent = (t: Table, name: string, table: string) =>
 const optionalMerchant = (t: Table) =>
   t.addColumn('merchant_id', 'integer', (c) => c.references('merchants.id').onDelete('cascade'))
 
+/** Required text columns, in order. */
+const texts =
+  (...names: string[]) =>
+  (t: Table) =>
+    names.reduce((acc, name) => text(acc, name), t)
+/** Required real columns defaulting to 0, in order. */
+const reals =
+  (...names: string[]) =>
+  (t: Table) =>
+    names.reduce((acc, name) => real(acc, name), t)
+
 /** Applies the column builders in order. */
 function columns(t: Table, ...steps: ((t: Table) => Table)[]): Table {
   return steps.reduce((acc, step) => step(acc), t)
@@ -39,8 +50,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     create('areas'),
     id,
     operator,
-    (t) => text(t, 'title'),
-    (t) => text(t, 'thumb'),
+    texts('title', 'thumb'),
     (t) => json(t, 'polygon'),
     (t) => int(t, 'sort'),
     (t) => int(t, 'status', 1),
@@ -61,14 +71,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     operator,
     (t) => int(t, 'area_id'),
     (t) => int(t, 'type_id'),
-    ...['title', 'thumb', 'sign', 'address', 'mobile', 'notice'].map(
-      (name) => (t: Table) => text(t, name),
-    ),
+    texts('title', 'thumb', 'sign', 'address', 'mobile', 'notice'),
     (t) => nullableJson(t, 'tag'),
-    ...['rate', 'lat', 'lng', 'start_price', 'delivery_price', 'free_delivery_fee'].map(
-      (name) => (t: Table) => real(t, name),
+    reals(
+      'rate',
+      'lat',
+      'lng',
+      'start_price',
+      'delivery_price',
+      'free_delivery_fee',
+      'package_price',
     ),
-    (t) => real(t, 'package_price'),
     (t) => int(t, 'm_sales'),
     (t) => int(t, 'time'),
     (t) => int(t, 'business_status', 1),
@@ -105,8 +118,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     id,
     (t) => parent(t, 'merchant_id', 'merchants'),
     (t) => parent(t, 'category_id', 'goods_categories'),
-    (t) => text(t, 'title'),
-    (t) => text(t, 'thumb'),
+    texts('title', 'thumb'),
     (t) => json(t, 'images'),
     (t) => text(t, 'describe'),
     (t) => int(t, 'm_sales'),
@@ -115,9 +127,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     (t) => int(t, 'is_attach_type', 1),
     (t) => int(t, 'stock_mode', 2),
     (t) => int(t, 'inventory'),
-    (t) => real(t, 'box_fee'),
-    (t) => real(t, 'pack_fee'),
-    (t) => real(t, 'weight'),
+    reals('box_fee', 'pack_fee', 'weight'),
     (t) => json(t, 'specifications'),
     (t) => text(t, 'content'),
     (t) => json(t, 'raw_material_list'),
@@ -205,15 +215,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         c.notNull().unique().references('activities.id').onDelete('cascade'),
       ),
     (t) => int(t, 'red_money_types', 1),
-    ...['fixed_money', 'min_money', 'max_money', 'requirement_money'].map(
-      (name) => (t: Table) => real(t, name),
-    ),
+    reals('fixed_money', 'min_money', 'max_money', 'requirement_money'),
     (t) => int(t, 'scene'),
     (t) => int(t, 'share_num'),
     (t) => int(t, 'order_times'),
-    ...['color', 'price_color', 'bg_color', 'icon_bg_color', 'pre_icon'].map(
-      (name) => (t: Table) => text(t, name),
-    ),
+    texts('color', 'price_color', 'bg_color', 'icon_bg_color', 'pre_icon'),
     (t) => int(t, 'show_desc', 2),
     (t) => int(t, 'use_start_at'),
     (t) => int(t, 'use_end_at'),
@@ -225,9 +231,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     id,
     operator,
     optionalMerchant,
-    (t) => text(t, 'title'),
-    (t) => text(t, 'thumb'),
-    (t) => text(t, 'url'),
+    texts('title', 'thumb', 'url'),
     (t) => int(t, 'sort'),
     (t) => int(t, 'status', 1),
   ).execute()
@@ -236,9 +240,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     create('navigators'),
     id,
     operator,
-    (t) => text(t, 'title'),
-    (t) => text(t, 'thumb'),
-    (t) => text(t, 'url'),
+    texts('title', 'thumb', 'url'),
     (t) => int(t, 'sort'),
     (t) => int(t, 'status', 1),
   ).execute()
@@ -261,9 +263,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     id,
     operator,
     optionalMerchant,
-    ...['kind', 'title', 'author', 'cover', 'abstract', 'content'].map(
-      (name) => (t: Table) => text(t, name),
-    ),
+    texts('kind', 'title', 'author', 'cover', 'abstract', 'content'),
     (t) => int(t, 'publish_at'),
     (t) => int(t, 'sort'),
     (t) => int(t, 'status', 1),
@@ -281,15 +281,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         c.primaryKey().references('merchants.id').onDelete('cascade'),
       ),
     (t) => int(t, 'food_safety_level'),
-    (t) => text(t, 'food_service_license'),
-    (t) => text(t, 'business_license'),
+    texts('food_service_license', 'business_license'),
   ).execute()
 
   await columns(
     create('releases'),
     id,
     operator,
-    ...['version', 'desc', 'android_url', 'ios_url'].map((name) => (t: Table) => text(t, name)),
+    texts('version', 'desc', 'android_url', 'ios_url'),
     (t) => int(t, 'forcibly', 2),
     (t) => int(t, 'created_at'),
   ).execute()
@@ -297,21 +296,26 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await columns(
     create('gazetteer_districts'),
     id,
-    ...['province', 'city', 'citycode', 'name', 'adcode'].map(
-      (name) => (t: Table) => text(t, name),
-    ),
+    texts('province', 'city', 'citycode', 'name', 'adcode'),
     (t) => json(t, 'polygon'),
   ).execute()
 
   await columns(
     create('places'),
     id,
-    ...['name', 'type', 'typecode', 'address', 'tel', 'province', 'city', 'district', 'adcode'].map(
-      (name) => (t: Table) => text(t, name),
+    texts(
+      'name',
+      'type',
+      'typecode',
+      'address',
+      'tel',
+      'province',
+      'city',
+      'district',
+      'adcode',
+      'township',
     ),
-    (t) => text(t, 'township'),
-    (t) => real(t, 'lng'),
-    (t) => real(t, 'lat'),
+    reals('lng', 'lat'),
   ).execute()
 }
 
