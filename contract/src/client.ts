@@ -4,3 +4,4 @@
  */
 export * from './envelope.ts'
 export * from './routes.ts'
+export * from './mobile.ts'

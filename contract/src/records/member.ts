@@ -1,18 +1,7 @@
 import { z } from 'zod'
 import { GoodsSummary, MerchantSummary } from './merchant.ts'
 
-/**
- * The one test of a mainland mobile number, shared by every phone field and by the server's
- * checks, so that both sides agree on what a number is.
- */
-export const mobilePattern = /^1[3-9]\d{9}$/
-
-export function isMobile(value: string): boolean {
-  return mobilePattern.test(value)
-}
-
-/** SMS verification codes are six characters long. */
-export const smsCodeLength = 6
+export { isMobile, mobilePattern, smsCodeLength } from '../mobile.ts'
 
 /**
  * What an SMS code proves. A code request without `type` is for logging in or resetting the
