@@ -149,7 +149,7 @@ const memberLayout = {
     midButtonSize: 56,
     list: [
       tab('首页', 'tabbar/index', link('index', '首页', 'pages/index/index')),
-      tab('特价', 'diy/special', link('activity', '特价商品活动', 'pages/merchant/activityList')),
+      tab('特价', 'diy/deal', link('activity', '特价商品活动', 'pages/merchant/activityList')),
       tab('会员', 'tabbar/mine', link('diy', '会员专区', `pages/diy/index?id=${MEMBER_PAGE_ID}`)),
     ],
   },
