@@ -112,13 +112,16 @@ describe('title bar', () => {
     expect(bar.find('.nav-bar-placeholder').exists()).toBe(!('transparent' in props))
   })
 
-  it('leads home from a page opened alone', async () => {
+  it('gives a page opened alone an arrow that leads home', async () => {
     start('#/pages/test/bar', [
       ...testRoutes,
       { route: 'pages/test/bar', component: () => Promise.resolve({ default: pageWith({}) }) },
     ])
-    const bar = mount(NavBar, { props: { back: true }, global: { plugins: [pinia] } })
-    await bar.get('.van-nav-bar__left').trigger('click')
+    const stack = mount(PageStack, { attachTo: document.body, global: { plugins: [pinia] } })
+    mounted.push(stack)
+    await flushPromises()
+    const page = stack.get('.page-host[data-route="pages/test/bar"]')
+    await page.get('.van-nav-bar__left').trigger('click')
     expect(router.current()?.route).toBe('pages/index/index')
   })
 
