@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { externalIconFont } from './vite/iconFont.ts'
 import { precompress } from './vite/precompress.ts'
+import { preloadHomePage } from './vite/preloadHome.ts'
 
 // The dev server proxies /api to a running reference server (npm start, or API_TARGET).
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     externalIconFont(),
+    preloadHomePage(),
     precompress(),
   ],
   // Every component here is written with setup; dropping the options API makes Vue smaller.
