@@ -1,5 +1,6 @@
-import type { OutputChunk } from 'rollup'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
 
 /**
  * Most visits land on the home tab, whose code is a lazy chunk that the browser would only
