@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { API, envelope, fakeBackend } from './support/backend.ts'
 import { setRuntimeSettings } from '../src/store/build.ts'
 import { getKey, setKey } from '../src/store/index.ts'
@@ -20,6 +20,13 @@ const nav = vi.hoisted(() => ({
   })),
 }))
 vi.mock('../src/platform/router.ts', () => ({ router: nav }))
+
+const loading = vi.hoisted(() => ({ show: vi.fn(), close: vi.fn() }))
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  showLoadingToast: loading.show,
+  closeToast: loading.close,
+}))
 
 const { send, setupRequest } = await import('../src/common/request/index.ts')
 const { loginHandle } = await import('../src/common/libs/auth.ts')
@@ -154,6 +161,36 @@ describe('sending', () => {
     )
     await expect(send('getBaseConfig')).rejects.toThrow('参数错误')
     expect(toast.mock.calls).toEqual([['参数错误']])
+  })
+})
+
+describe('loading indicator', () => {
+  it('shows "拼命为您加载中" only for a request open longer than 1000 ms, until the last one ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      loading.show.mockReset()
+      loading.close.mockReset()
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      backend.server.use(
+        http.get(`${API}/api/config/getBaseConfig`, async () => {
+          await held
+          return HttpResponse.json(envelope({}))
+        }),
+      )
+      const slow = send('getBaseConfig')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(loading.show).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(loading.show).toHaveBeenCalledWith(
+        expect.objectContaining({ message: '拼命为您加载中' }),
+      )
+      release()
+      await slow
+      expect(loading.close).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
