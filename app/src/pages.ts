@@ -15,6 +15,9 @@ export interface RouteRow {
 /** Shown in place of a route that is not in the table. */
 export const notFoundRoute = 'pages/common/notFound'
 
+/** Pages of the route table that this version does not have yet. */
+const pending = () => import('./pages/common/pending.vue')
+
 // One row per page; each page is its own chunk.
 // prettier-ignore
 export const pages: readonly RouteRow[] = [
@@ -30,5 +33,29 @@ export const pages: readonly RouteRow[] = [
   { route: 'pages/address/area', component: () => import('./pages/address/area.vue'), title: '选择区域' },
   { route: 'pages/auth/help', component: () => import('./pages/auth/help.vue'), title: '帮助中心' },
   { route: 'pages/diy/index', component: () => import('./pages/diy/index.vue') },
+  { route: 'pages/merchant/goodsList', component: pending, title: '店铺' },
+  { route: 'pages/merchant/goodsDetail', component: pending, title: '商品详情' },
+  { route: 'pages/merchant/search', component: pending, title: '搜索' },
+  { route: 'pages/merchant/activityList', component: pending, title: '特价商品' },
+  { route: 'pages/merchant/articleList', component: pending, title: '商家公告' },
+  { route: 'pages/merchant/license', component: pending, title: '商家资质' },
+  { route: 'pages/merchant/bd', component: pending, title: '商家分类' },
+  { route: 'pages/order/add', component: pending, title: '确认订单' },
+  { route: 'pages/order/pay', component: pending, title: '支付订单' },
+  { route: 'pages/order/detail', component: pending, title: '订单详情' },
+  { route: 'pages/order/appraise', component: pending, title: '评价' },
+  { route: 'pages/auth/ticket', component: pending, title: '我的红包' },
+  { route: 'pages/address/address', component: pending, title: '选择地址' },
+  { route: 'pages/address/add', component: pending, title: '新增地址' },
+  { route: 'pages/address/edit', component: pending, title: '编辑地址' },
+  { route: 'pages/address/mine', component: pending, title: '我的地址' },
+  { route: 'pages/auth/setting', component: pending, title: '设置' },
+  { route: 'pages/auth/feedback', component: pending, title: '意见反馈' },
+  { route: 'pages/auth/collect', component: pending, title: '我的收藏' },
+  { route: 'pages/auth/share', component: pending, title: '邀请有礼' },
+  { route: 'pages/activity/redShare', component: pending, title: '红包分享' },
+  { route: 'pages/auth/settle', component: pending, title: '商家入驻' },
+  { route: 'pages/auth/joinDeliverer', component: pending, title: '骑手加盟' },
+  { route: 'pages/auth/joinClerk', component: pending, title: '店员加入' },
   { route: notFoundRoute, component: () => import('./pages/common/notFound.vue'), title: '页面不存在' },
 ]

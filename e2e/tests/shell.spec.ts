@@ -43,6 +43,20 @@ test.describe('app shell', () => {
     await expect(app).toHaveURL(/#\/pages\/index\/index$/)
   })
 
+  test('a page of the route table that is not built yet says so and leads back', async ({
+    app,
+  }) => {
+    await open(app)
+    await expect(app.getByRole('tablist')).toBeVisible()
+    await app.evaluate(() => {
+      location.hash = '#/pages/merchant/goodsList?merchant_id=3'
+    })
+    await expect(app.getByText('该功能即将开放，敬请期待')).toBeVisible()
+    await expect(app).toHaveTitle('店铺')
+    await app.getByRole('button', { name: '返回' }).click()
+    await expect(app).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
   test('a pushed message shows as a banner', async ({ app, request, baseURL }) => {
     await open(app)
     await expect(app.getByRole('tablist')).toBeVisible()
