@@ -4,7 +4,7 @@ import type { ConfigRecord, PageLayoutRecord } from 'contract'
 import { getKey, setKey } from '../src/store/index.ts'
 import { setTitle } from '../src/platform/lifecycle.ts'
 import { initShare } from '../src/common/libs/share.ts'
-import { DEFAULT_NAV_BACKGROUND } from '../src/rules/layout.ts'
+import { DEFAULT_NAV_BACKGROUND } from '../src/rules/layout-settings.ts'
 import { useLayoutPage } from '../src/composables/useLayoutPage.ts'
 
 vi.mock('../src/common/libs/share.ts', () => ({ initShare: vi.fn() }))

@@ -16,7 +16,7 @@ import {
 import { router } from '@/platform/router.ts'
 import { getKey, setKey } from '@/store/index.ts'
 import { webLocation, useLocationService } from '@/platform/location.ts'
-import { linkText } from '@/rules/layout.ts'
+import { linkText } from '@/rules/layout-links.ts'
 
 // The first entries instead of a random pick, so that the page shows what the test expects.
 vi.mock('@/common/libs/util.ts', async (original) => {

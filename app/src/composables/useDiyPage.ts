@@ -1,6 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '../api/index.ts'
-import type { TabbarData } from '../rules/layout.ts'
+import type { TabbarData } from '../rules/layout-settings.ts'
 import { getLocation } from '../common/libs/tool.ts'
 import { linkHandle } from '../common/libs/link.ts'
 import { useAppState } from '../store/index.ts'

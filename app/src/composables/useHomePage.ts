@@ -1,12 +1,9 @@
 import type { BannerEntry, NavigatorEntry } from 'contract'
 import { api } from '../api/index.ts'
-import {
-  applySearchColour,
-  keywordTag,
-  linkText,
-  type ComponentData,
-  type ComponentList,
-} from '../rules/layout.ts'
+import { applySearchColour } from '../rules/layout.ts'
+import type { ComponentData, ComponentList } from '../rules/layout-types.ts'
+import { linkText } from '../rules/layout-links.ts'
+import { keywordTag } from '../rules/layout-defaults.ts'
 import { getLocation, loadedConfig } from '../common/libs/tool.ts'
 import { randomElement } from '../common/libs/util.ts'
 import { getKey } from '../store/index.ts'

@@ -2,16 +2,14 @@ import { computed, getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
 import type { ConfigRecord, PageLayoutRecord } from 'contract'
 import {
   applySearchColour,
-  defaultComponents,
-  defaultSettings,
-  isScrolled,
   mergeSettings,
   parsePageRecord,
   startLayoutKind,
-  type ComponentList,
-  type PageKind,
-  type PageSettings,
 } from '../rules/layout.ts'
+import type { ComponentList, PageKind } from '../rules/layout-types.ts'
+import { isScrolled } from '../rules/layout-style.ts'
+import { defaultSettings, type PageSettings } from '../rules/layout-settings.ts'
+import { defaultComponents } from '../rules/layout-defaults.ts'
 import { baseConfig } from '../common/libs/tool.ts'
 import { copyKey } from '../store/index.ts'
 import { onPageScroll, setTitle, usePage } from '../platform/lifecycle.ts'

@@ -1,6 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { LocationRecord } from 'contract'
-import type { PageSettings } from '../rules/layout.ts'
+import type { PageSettings } from '../rules/layout-settings.ts'
 import { baseConfig, loadedConfig } from '../common/libs/tool.ts'
 import { randomElement } from '../common/libs/util.ts'
 import { copyKey, getKey, setKey } from '../store/index.ts'

@@ -1,28 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import {
-  DEFAULT_NAV_BACKGROUND,
   applySearchColour,
   componentKind,
-  cssLength,
-  cssStyle,
-  defaultComponents,
-  defaultHomeLayout,
-  defaultSettings,
+  mergeSettings,
+  parsePageRecord,
+  shownKind,
+} from './layout.ts'
+import type { ComponentList, PageKind } from './layout-types.ts'
+import { cssLength, cssStyle, isScrolled } from './layout-style.ts'
+import { parseLink } from './layout-links.ts'
+import { DEFAULT_NAV_BACKGROUND, defaultSettings } from './layout-settings.ts'
+import {
   figuresSubtitle,
   gridEntryIndex,
   gridPages,
-  isScrolled,
   memberValue,
-  mergeSettings,
   noticeLink,
-  parseLink,
-  parsePageRecord,
   pickNews,
-  shownKind,
   spanOf,
-  type ComponentList,
-  type PageKind,
-} from './layout.ts'
+} from './layout-blocks.ts'
+import { defaultComponents, defaultHomeLayout } from './layout-defaults.ts'
 
 const link = (path: string) => JSON.stringify({ type: 'x', title: 't', path })
 

@@ -1,4 +1,4 @@
-import { DESIGN_WIDTH, rpxToPx } from '../../rules/layout.ts'
+import { DESIGN_WIDTH, rpxToPx } from '../../rules/layout-style.ts'
 
 // The column is at most this wide (the page stack's --app-column-width).
 const MAX_COLUMN = 480

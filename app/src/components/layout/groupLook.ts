@@ -1,4 +1,4 @@
-import type { ComponentData } from '../../rules/layout.ts'
+import type { ComponentData } from '../../rules/layout-types.ts'
 
 // Card look settings a group hands to each of its cards.
 const shared = [

@@ -1,6 +1,7 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import type { LocationRecord } from 'contract'
-import { spanValue, type ComponentData } from '../../rules/layout.ts'
+import type { ComponentData } from '../../rules/layout-types.ts'
+import { spanValue } from '../../rules/layout-blocks.ts'
 import { groupLimit } from './groupLook.ts'
 
 /** Where a group looks for records and how many it wants. */
