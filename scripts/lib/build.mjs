@@ -1,6 +1,6 @@
 // Builds the app when its build is missing or older than any of its sources.
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { spawnSync } from 'node:child_process'
 
 export const root = new URL('../..', import.meta.url).pathname.replace(/\/$/, '')
@@ -24,8 +24,13 @@ function newest(path) {
   return max
 }
 
+// APP_DIST (also read by the server) lets several checkouts or runs keep their own build.
+export const dist = process.env.APP_DIST?.trim()
+  ? resolve(root, process.env.APP_DIST.trim())
+  : join(root, 'app/dist')
+
 export function buildIsStale() {
-  const built = join(root, 'app/dist/index.html')
+  const built = join(dist, 'index.html')
   if (!existsSync(built)) return true
   const builtAt = statSync(built).mtimeMs
   return sources.some((s) => newest(join(root, s)) > builtAt)
@@ -34,7 +39,11 @@ export function buildIsStale() {
 export function ensureBuild({ force = false } = {}) {
   if (!force && !buildIsStale()) return
   console.log('Building the app ...')
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(
+    'npm',
+    ['run', 'build', '-w', 'app', '--', '--outDir', dist, '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit' },
+  )
   if (r.status !== 0) {
     console.error('The app build failed.')
     process.exit(r.status ?? 1)
