@@ -1,5 +1,5 @@
 import type { z } from 'zod'
-import { routes, type OperationName } from './routes.ts'
+import { routes, type OperationName } from './routes/index.ts'
 import type { Route } from './route.ts'
 import { schemas } from './schemas/index.ts'
 

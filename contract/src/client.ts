@@ -3,5 +3,5 @@
  * Types come from the main entry with `import type`.
  */
 export * from './envelope.ts'
-export * from './routes.ts'
+export * from './routes/index.ts'
 export * from './mobile.ts'

@@ -1,5 +1,5 @@
 export * from './envelope.ts'
-export * from './routes.ts'
+export * from './routes/index.ts'
 export * from './records/config.ts'
 export * from './records/order.ts'
 export * from './records/merchant.ts'

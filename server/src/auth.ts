@@ -1,27 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Operator } from './db/repos/operators.ts'
+import { findOperator, type Member } from './domain/identity.ts'
 import { AppError, Code, messages } from './envelope.ts'
 import type { Services } from './services.ts'
-
-/** The logged-in member behind an X-Token. */
-export interface Member {
-  id: number
-  operatorId: number
-}
-
-/**
- * Turns a token into its member. The account code supplies the real one (tokens table); until
- * then no token is valid. Answer null for an unknown, expired or revoked token.
- */
-export interface MemberLookup {
-  findByToken(operator: Operator, token: string): Promise<Member | null>
-}
-
-export const noMembers: MemberLookup = {
-  async findByToken() {
-    return null
-  },
-}
 
 /** How an operation treats X-Token. */
 export type MemberMode = 'none' | 'optional' | 'required'
@@ -49,12 +30,8 @@ function intHeader(req: FastifyRequest, name: string, fallback: number): number 
 }
 
 /** The operator of X-APPID; a missing or unknown id ends the request. */
-export async function resolveOperator(req: FastifyRequest, services: Services): Promise<Operator> {
-  const appid = header(req, 'x-appid')
-  if (appid === '') throw new AppError(messages.missingAppid)
-  const operator = await services.repos.operators.findByAppid(appid)
-  if (!operator) throw new AppError(messages.unknownAppid)
-  return operator
+export function resolveOperator(req: FastifyRequest, services: Services): Promise<Operator> {
+  return findOperator(services.repos, header(req, 'x-appid'))
 }
 
 /** The bearer of X-Token, or null when there is none. */

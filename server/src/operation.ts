@@ -15,10 +15,10 @@ import {
   resolveMember,
   resolveOperator,
   type ClientInfo,
-  type Member,
   type MemberMode,
 } from './auth.ts'
 import type { Operator } from './db/repos/operators.ts'
+import type { Member } from './domain/identity.ts'
 import { AppError, Code, messages } from './envelope.ts'
 import type { Services } from './services.ts'
 

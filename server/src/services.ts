@@ -1,6 +1,6 @@
-import type { MemberLookup } from './auth.ts'
 import { openDatabase, type AppDb } from './db/index.ts'
 import { createRepos, type Repos } from './db/repos/index.ts'
+import type { MemberLookup } from './domain/identity.ts'
 import { createPushHub, type PushHub } from './domain/push.ts'
 import { tokenMemberLookup } from './domain/tokens.ts'
 import type { Settings } from './settings.ts'

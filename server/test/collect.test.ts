@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { FavouriteEntry, type MemberInfo } from 'contract'
 import { DEMO_POSITION } from '../src/db/seed/index.ts'
 import { favouriteRepo } from '../src/db/repos/members.ts'
-import { DEMO_MOBILE, DEMO_PASSWORD, memberApp } from './memberSupport.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, memberApp } from './support.ts'
 
 type Page = { items: FavouriteEntry[] | null }
 
 /** The demo member, logged in, with its favourite merchants replaced by `ids` (oldest first). */
 async function memberWithFavourites(ids: number[]) {
   const calls = await memberApp()
-  const { app, clock, get, passwordLogin } = calls
+  const { app, clock, call, passwordLogin } = calls
   const token = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
-  const info = ((await get('getInfo', {}, token)).data as { info: MemberInfo }).info
+  const info = ((await call('getInfo', {}, { token })).data as { info: MemberInfo }).info
   const { db, now } = app.services
   await db.deleteFrom('favourites').where('member_id', '=', info.id).where('kind', '=', 1).execute()
   for (const id of ids) {
@@ -19,7 +19,7 @@ async function memberWithFavourites(ids: number[]) {
     await favouriteRepo(db, now).add(info.id, 1, id)
   }
   const page = async (query: Record<string, string>) =>
-    (await get('collectList', { limit: '4', type: '1', ...query }, token)).data as Page
+    (await call('collectList', { limit: '4', type: '1', ...query }, { token })).data as Page
   return { ...calls, token, info, page }
 }
 
@@ -41,10 +41,12 @@ describe('collectList', () => {
   })
 
   it("lists only the caller's favourites", async () => {
-    const { page, codeLogin, get } = await memberWithFavourites([1])
+    const { page, codeLogin, call } = await memberWithFavourites([1])
     expect((await page({})).items).toHaveLength(1)
     const other = await codeLogin('13912345678')
-    expect((await get('collectList', { type: '1' }, other)).data).toEqual({ items: null })
+    expect((await call('collectList', { type: '1' }, { token: other })).data).toEqual({
+      items: null,
+    })
   })
 
   it('gives merchant cards their distance when a position is sent', async () => {
@@ -63,8 +65,8 @@ describe('collectList', () => {
   })
 
   it('lists favourite goods with their shop', async () => {
-    const { get, token } = await memberWithFavourites([])
-    const res = await get('collectList', { type: '2', limit: '8' }, token)
+    const { call, token } = await memberWithFavourites([])
+    const res = await call('collectList', { type: '2', limit: '8' }, { token })
     const items = (res.data as Page).items ?? []
     expect(items.map((e) => e.goods?.id).sort()).toEqual([1, 2])
     for (const entry of items) {
@@ -78,8 +80,8 @@ describe('collectList', () => {
     [{ limit: '51' }, 'limit'],
     [{ lat: '91', lng: '120' }, 'lat'],
   ])('refuses %j', async (query, field) => {
-    const { get, token } = await memberWithFavourites([])
-    const res = await get('collectList', query, token)
+    const { call, token } = await memberWithFavourites([])
+    const res = await call('collectList', query, { token })
     expect(res.code).toBe(40000)
     expect(res.msg).toContain(field)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ConfigRecord, LinkRecord, ThemeRecord } from 'contract'
-import { demoHeaders, testApp } from './helpers.ts'
+import { demoHeaders, testApp } from './support.ts'
 
 describe('getBaseConfig', () => {
   it('answers the demo operator configuration as a configuration record', async () => {

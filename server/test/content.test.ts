@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MerchantId, merchants } from '../src/db/seed/merchants.ts'
-import { sharedApp } from './discoverySupport.ts'
+import { sharedApp } from './support.ts'
 
 const { call } = sharedApp()
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
 import { DEMO_APPID, runSeeds } from '../src/db/seed/index.ts'
 import type { SeedStep } from '../src/db/seed/types.ts'
-import { tempDir } from './helpers.ts'
+import { tempDir } from './support.ts'
 
 const now = () => Date.UTC(2024, 0, 1)
 

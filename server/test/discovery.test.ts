@@ -11,10 +11,10 @@ import {
 import { menus } from '../src/db/seed/goods.ts'
 import { MerchantId, merchants } from '../src/db/seed/merchants.ts'
 import { distanceMetres, pointInPolygon } from '../src/domain/geo.ts'
-import { NOON, sharedApp, type Caller } from './discoverySupport.ts'
+import { NOON, sharedApp, type Caller } from './support.ts'
 
 const { call } = sharedApp()
-const centre = { 'x-area': String(AreaId.center) }
+const centre = { headers: { 'x-area': String(AreaId.center) } }
 
 describe('demo data', () => {
   it('puts every merchant inside its own service area', () => {
@@ -45,14 +45,14 @@ describe('checkAgent', () => {
 })
 
 /** Asks page after page with the cursor sent back, as the home page does. */
-async function wholeList(call: Caller, limit: number, headers = centre) {
+async function wholeList(call: Caller, limit: number, options = centre) {
   const pages: MerchantSummary[][] = []
   let cursor = { distance: 0, skip: 0, open_status: 0 }
   for (let guard = 0; guard < 50; guard++) {
     const { code, data } = await call(
       'getMerchantList',
       { ...DEMO_POSITION, ...cursor, limit },
-      headers,
+      options,
     )
     expect(code).toBe(20000)
     cursor = { distance: data.distance, skip: data.skip, open_status: data.open_status }

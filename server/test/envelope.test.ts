@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { BODY_LIMIT } from '../src/app.ts'
 import { AppError } from '../src/envelope.ts'
 import { serveOperation } from '../src/operation.ts'
-import { demoHeaders, testApp } from './helpers.ts'
+import { demoHeaders, testApp } from './support.ts'
 
 const json = { ...demoHeaders, 'content-type': 'application/json' }
 

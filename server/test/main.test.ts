@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { tempDir } from './helpers.ts'
+import { tempDir } from './support.ts'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 

@@ -3,7 +3,7 @@ import { amapText } from 'contract'
 import type { ContentRepo } from '../src/db/repos/content.ts'
 import { DEMO_POSITION, OUTSIDE_POSITION } from '../src/db/seed/areas.ts'
 import { placeTextUrl, regeoUrl, reverseGeocode, searchPlaces } from '../src/domain/map.ts'
-import { sharedApp } from './discoverySupport.ts'
+import { sharedApp } from './support.ts'
 
 const { call } = sharedApp()
 const at = (p: { lng: number; lat: number }) => `${p.lng},${p.lat}`

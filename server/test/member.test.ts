@@ -1,27 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { MemberInfo } from 'contract'
 import { revokeToken } from '../src/domain/tokens.ts'
-import {
-  BLOCKED_MOBILE,
-  DEMO_MOBILE,
-  DEMO_PASSWORD,
-  memberApp,
-  memberCalls,
-} from './memberSupport.ts'
+import { BLOCKED_MOBILE, DEMO_MOBILE, DEMO_PASSWORD, memberApp, call } from './support.ts'
 import { demoMemberSettings } from '../src/db/seed/members.ts'
 
 const NEW_MOBILE = '13912345678'
 
 describe('password login', () => {
   it('answers a token that getInfo accepts', async () => {
-    const { post, get } = await memberApp()
-    const res = await post('login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+    const { call } = await memberApp()
+    const res = await call('login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
     expect(res).toMatchObject({
       code: 20000,
       data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) },
     })
     const token = (res.data as { token: string }).token
-    const info = await get('getInfo', {}, token)
+    const info = await call('getInfo', {}, { token })
     expect(info.code).toBe(20000)
     expect(MemberInfo.parse((info.data as { info: unknown }).info)).toMatchObject({
       mobile: DEMO_MOBILE,
@@ -35,8 +29,8 @@ describe('password login', () => {
     ['a wrong password', DEMO_MOBILE, 'wrong-pass'],
     ['an unknown number', NEW_MOBILE, DEMO_PASSWORD],
   ])('answers one message for %s', async (_case, mobile, password) => {
-    const { post } = await memberApp()
-    expect(await post('login', { mobile, password })).toEqual({
+    const { call } = await memberApp()
+    expect(await call('login', { mobile, password })).toEqual({
       code: 40000,
       msg: '手机号或密码错误',
       data: null,
@@ -44,9 +38,9 @@ describe('password login', () => {
   })
 
   it('refuses a number created by code login until it sets a password', async () => {
-    const { post, codeLogin } = await memberApp()
+    const { call, codeLogin } = await memberApp()
     await codeLogin(NEW_MOBILE)
-    const res = await post('login', { mobile: NEW_MOBILE, password: '123456' })
+    const res = await call('login', { mobile: NEW_MOBILE, password: '123456' })
     expect(res.msg).toBe('手机号或密码错误')
   })
 
@@ -56,19 +50,19 @@ describe('password login', () => {
     [{ mobile: DEMO_MOBILE, password: 'x'.repeat(21) }, '密码格式错误'],
     [{ mobile: DEMO_MOBILE, password: '', code: '12345' }, '验证码错误'],
   ])('checks the form %j', async (form, msg) => {
-    const { post } = await memberApp()
-    const res = await post('login', form)
+    const { call } = await memberApp()
+    const res = await call('login', form)
     expect(res.code).toBe(40000)
     expect(res.msg).toContain(msg)
   })
 
   it('lets a blocked member log in and read its record, and refuses it everything else', async () => {
-    const { get, passwordLogin } = await memberApp()
+    const { call, passwordLogin } = await memberApp()
     const token = await passwordLogin(BLOCKED_MOBILE, DEMO_PASSWORD)
-    const info = await get('getInfo', {}, token)
+    const info = await call('getInfo', {}, { token })
     expect(info.data).toMatchObject({ info: { status: 2 } })
-    for (const op of ['getMemberRedPacketNum', 'collectList']) {
-      expect(await get(op, {}, token)).toMatchObject({
+    for (const op of ['getMemberRedPacketNum', 'collectList'] as const) {
+      expect(await call(op, {}, { token })).toMatchObject({
         code: 40000,
         msg: '您已被禁用 请联系管理员',
       })
@@ -78,12 +72,16 @@ describe('password login', () => {
 
 describe('code login', () => {
   it('creates an account for a new number, keeping the invitation code', async () => {
-    const { app, get, passwordLogin, codeLogin } = await memberApp()
-    const inviter = await get('getInfo', {}, await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD))
+    const { app, call, passwordLogin, codeLogin } = await memberApp()
+    const inviter = await call(
+      'getInfo',
+      {},
+      { token: await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD) },
+    )
     const inviterId = (inviter.data as { info: MemberInfo }).info.id
 
     const token = await codeLogin(NEW_MOBILE, String(inviterId))
-    const info = (await get('getInfo', {}, token)).data as { info: MemberInfo }
+    const info = (await call('getInfo', {}, { token })).data as { info: MemberInfo }
     expect(info.info).toMatchObject({ mobile: NEW_MOBILE, status: 1, balance: 0, password: '' })
 
     const row = await app.services.db
@@ -95,16 +93,16 @@ describe('code login', () => {
   })
 
   it('logs an existing number into its own account, without a second one', async () => {
-    const { app, clock, get, codeLogin } = await memberApp()
-    const first = (await get('getInfo', {}, await codeLogin(NEW_MOBILE))).data as {
+    const { app, clock, call, codeLogin } = await memberApp()
+    const first = (await call('getInfo', {}, { token: await codeLogin(NEW_MOBILE) })).data as {
       info: MemberInfo
     }
     clock.advance(60)
-    const second = (await get('getInfo', {}, await codeLogin(NEW_MOBILE))).data as {
+    const second = (await call('getInfo', {}, { token: await codeLogin(NEW_MOBILE) })).data as {
       info: MemberInfo
     }
     expect(second.info.id).toBe(first.info.id)
-    const demo = (await get('getInfo', {}, await codeLogin(DEMO_MOBILE))).data as {
+    const demo = (await call('getInfo', {}, { token: await codeLogin(DEMO_MOBILE) })).data as {
       info: MemberInfo
     }
     expect(demo.info).toMatchObject({ mobile: DEMO_MOBILE, balance: 288.5 })
@@ -132,79 +130,79 @@ describe('SMS codes', () => {
   const login = (code: string) => ({ mobile: NEW_MOBILE, password: '', code })
 
   it('allows one send per number every 60 seconds', async () => {
-    const { clock, post } = await memberApp()
-    expect((await post('memberSendSms', { mobile: NEW_MOBILE })).code).toBe(20000)
+    const { clock, call } = await memberApp()
+    expect((await call('memberSendSms', { mobile: NEW_MOBILE })).code).toBe(20000)
     clock.advance(45)
-    expect(await post('memberSendSms', { mobile: NEW_MOBILE })).toMatchObject({
+    expect(await call('memberSendSms', { mobile: NEW_MOBILE })).toMatchObject({
       code: 40000,
       msg: '验证码发送太频繁，请15秒后再试',
     })
     // Another number is not held up.
-    expect((await post('memberSendSms', { mobile: '13700000001' })).code).toBe(20000)
+    expect((await call('memberSendSms', { mobile: '13700000001' })).code).toBe(20000)
     clock.advance(15)
-    expect((await post('memberSendSms', { mobile: NEW_MOBILE })).code).toBe(20000)
+    expect((await call('memberSendSms', { mobile: NEW_MOBILE })).code).toBe(20000)
   })
 
   it('caps the sends to one number within 24 hours', async () => {
-    const { clock, post } = await memberApp()
+    const { clock, call } = await memberApp()
     for (let i = 0; i < 10; i++) {
-      expect((await post('memberSendSms', { mobile: NEW_MOBILE })).code).toBe(20000)
+      expect((await call('memberSendSms', { mobile: NEW_MOBILE })).code).toBe(20000)
       clock.advance(60 * 60)
     }
-    expect((await post('memberSendSms', { mobile: NEW_MOBILE })).msg).toBe(
+    expect((await call('memberSendSms', { mobile: NEW_MOBILE })).msg).toBe(
       '该手机号今日获取验证码次数已达上限，请明天再试',
     )
     // 24 hours after the first send, it has left the window.
     clock.advance(14 * 60 * 60)
-    expect((await post('memberSendSms', { mobile: NEW_MOBILE })).code).toBe(20000)
+    expect((await call('memberSendSms', { mobile: NEW_MOBILE })).code).toBe(20000)
   })
 
   it.each([
     [299, 20000, 'ok'],
     [300, 40000, '验证码已失效，请重新获取'],
   ])('takes a code %i seconds after sending: %i', async (seconds, code, msg) => {
-    const { clock, post, sendCode } = await memberApp()
+    const { clock, call, sendCode } = await memberApp()
     const sms = await sendCode(NEW_MOBILE)
     clock.advance(seconds)
-    expect(await post('login', login(sms))).toMatchObject({ code, msg })
+    expect(await call('login', login(sms))).toMatchObject({ code, msg })
   })
 
   it('kills a code after five wrong tries', async () => {
-    const { post, sendCode } = await memberApp()
+    const { call, sendCode } = await memberApp()
     const sms = await sendCode(NEW_MOBILE)
     const wrong = sms === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) {
-      expect((await post('login', login(wrong))).msg).toBe('验证码错误')
+      expect((await call('login', login(wrong))).msg).toBe('验证码错误')
     }
-    expect((await post('login', login(sms))).msg).toBe('验证码已失效，请重新获取')
+    expect((await call('login', login(sms))).msg).toBe('验证码已失效，请重新获取')
   })
 
   it('takes each code once, and only the newest one', async () => {
-    const { clock, post, sendCode } = await memberApp()
+    const { clock, call, sendCode } = await memberApp()
     const old = await sendCode(NEW_MOBILE)
     clock.advance(60)
     const fresh = await sendCode(NEW_MOBILE)
-    if (old !== fresh) expect((await post('login', login(old))).msg).toBe('验证码错误')
-    expect((await post('login', login(fresh))).code).toBe(20000)
-    expect((await post('login', login(fresh))).msg).toBe('验证码已失效，请重新获取')
+    if (old !== fresh) expect((await call('login', login(old))).msg).toBe('验证码错误')
+    expect((await call('login', login(fresh))).code).toBe(20000)
+    expect((await call('login', login(fresh))).msg).toBe('验证码已失效，请重新获取')
   })
 
   it('lets only one of two logins racing with the same code through', async () => {
-    const { post, sendCode } = await memberApp()
+    const { call, sendCode } = await memberApp()
     const sms = await sendCode(NEW_MOBILE)
-    const answers = await Promise.all([post('login', login(sms)), post('login', login(sms))])
+    const answers = await Promise.all([call('login', login(sms)), call('login', login(sms))])
     expect(answers.map((a) => a.code).sort()).toEqual([20000, 40000])
   })
 
   it('keeps binding codes and login codes apart', async () => {
-    const { post, sendCode } = await memberApp()
+    const { call, sendCode } = await memberApp()
     const bind = await sendCode(NEW_MOBILE, 2)
-    expect((await post('login', login(bind))).msg).toBe('验证码错误')
+    expect((await call('login', login(bind))).msg).toBe('验证码错误')
   })
 
   it('hands out no codes unless the development tools are on', async () => {
-    const { app, post } = await memberApp({ DEV_TOOLS: '0' })
-    const sent = await post('memberSendSms', { mobile: NEW_MOBILE })
+    const { app, call } = await memberApp({ DEV_TOOLS: '0' })
+    const sent = await call('memberSendSms', { mobile: NEW_MOBILE })
     expect(sent).toEqual({ code: 20000, msg: 'ok', data: null })
     const res = await app.inject({ url: '/api/dev/sms', query: { mobile: NEW_MOBILE } })
     expect(res.json()).toMatchObject({ code: 40000, msg: '接口不存在：GET /api/dev/sms' })
@@ -225,17 +223,17 @@ describe('tokens', () => {
     ['an unknown token', () => 'f'.repeat(64), '登录已失效，请重新登录'],
     ['a malformed token', () => 'not-a-token', '登录已失效，请重新登录'],
   ])('answers 50008 for %s', async (_case, token, msg) => {
-    const { get } = await memberApp()
-    expect(await get('getInfo', {}, token())).toEqual({ code: 50008, msg, data: null })
+    const { call } = await memberApp()
+    expect(await call('getInfo', {}, { token: token() })).toEqual({ code: 50008, msg, data: null })
   })
 
   it('ends a revoked token, and only that one', async () => {
-    const { app, get, passwordLogin } = await memberApp()
+    const { app, call, passwordLogin } = await memberApp()
     const first = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
     const second = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
     expect(await revokeToken(app.services.db, app.services.now, first)).toBe(true)
-    expect((await get('getInfo', {}, first)).code).toBe(50008)
-    expect((await get('getInfo', {}, second)).code).toBe(20000)
+    expect((await call('getInfo', {}, { token: first })).code).toBe(50008)
+    expect((await call('getInfo', {}, { token: second })).code).toBe(20000)
     expect(await revokeToken(app.services.db, app.services.now, first)).toBe(false)
   })
 
@@ -252,7 +250,7 @@ describe('tokens', () => {
       is_fuzzy,
       delivery,
     })
-    expect((await memberCalls(app, 'other').get('getInfo', {}, token)).code).toBe(50008)
+    expect((await call(app, 'getInfo', {}, { token, appid: 'other' })).code).toBe(50008)
   })
 
   it('stores tokens only as hashes', async () => {
@@ -265,29 +263,29 @@ describe('tokens', () => {
 
 describe('getInfo', () => {
   it("answers the caller's own record", async () => {
-    const { get, passwordLogin, codeLogin } = await memberApp()
+    const { call, passwordLogin, codeLogin } = await memberApp()
     const demo = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
     const fresh = await codeLogin(NEW_MOBILE)
     const infoOf = async (token: string) =>
-      ((await get('getInfo', {}, token)).data as { info: MemberInfo }).info
+      ((await call('getInfo', {}, { token })).data as { info: MemberInfo }).info
     expect((await infoOf(demo)).mobile).toBe(DEMO_MOBILE)
     expect((await infoOf(fresh)).mobile).toBe(NEW_MOBILE)
     // A member id in the query changes nothing.
-    const other = await get('getInfo', { id: String((await infoOf(demo)).id) }, fresh)
+    const other = await call('getInfo', { id: String((await infoOf(demo)).id) }, { token: fresh })
     expect((other.data as { info: MemberInfo }).info.mobile).toBe(NEW_MOBILE)
   })
 })
 
 describe('getMemberRedPacketNum', () => {
   it('counts the unused, unexpired red packets by issuer', async () => {
-    const { get, passwordLogin, codeLogin } = await memberApp()
+    const { call, passwordLogin, codeLogin } = await memberApp()
     const demo = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
-    expect((await get('getMemberRedPacketNum', {}, demo)).data).toEqual({
+    expect((await call('getMemberRedPacketNum', {}, { token: demo })).data).toEqual({
       merchant_red_num: 1,
       platform_red_num: 2,
     })
     const fresh = await codeLogin(NEW_MOBILE)
-    expect((await get('getMemberRedPacketNum', {}, fresh)).data).toEqual({
+    expect((await call('getMemberRedPacketNum', {}, { token: fresh })).data).toEqual({
       merchant_red_num: 0,
       platform_red_num: 0,
     })
@@ -296,12 +294,12 @@ describe('getMemberRedPacketNum', () => {
 
 describe('forgetPassword', () => {
   it('sets a new password, proven by a code', async () => {
-    const { post, sendCode, passwordLogin } = await memberApp()
+    const { call, sendCode, passwordLogin } = await memberApp()
     const code = await sendCode(DEMO_MOBILE)
-    const res = await post('forgetPassword', { mobile: DEMO_MOBILE, code, password: 'new-secret' })
+    const res = await call('forgetPassword', { mobile: DEMO_MOBILE, code, password: 'new-secret' })
     expect(res).toEqual({ code: 20000, msg: 'ok', data: null })
     expect(await passwordLogin(DEMO_MOBILE, 'new-secret')).toMatch(/^[0-9a-f]{64}$/)
-    expect((await post('login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).msg).toBe(
+    expect((await call('login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).msg).toBe(
       '手机号或密码错误',
     )
   })
@@ -310,17 +308,17 @@ describe('forgetPassword', () => {
     ['a wrong code', DEMO_MOBILE, false, '验证码错误'],
     ['a number without an account', NEW_MOBILE, true, '该手机号未注册'],
   ])('refuses %s', async (_case, mobile, rightCode, msg) => {
-    const { post, sendCode, passwordLogin } = await memberApp()
+    const { call, sendCode, passwordLogin } = await memberApp()
     const sent = await sendCode(mobile)
     const code = rightCode ? sent : sent === '999999' ? '888888' : '999999'
-    expect((await post('forgetPassword', { mobile, code, password: 'new-secret' })).msg).toBe(msg)
+    expect((await call('forgetPassword', { mobile, code, password: 'new-secret' })).msg).toBe(msg)
     expect(await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)).toBeTruthy()
   })
 
   it('refuses a new password of 33 characters', async () => {
-    const { post, sendCode } = await memberApp()
+    const { call, sendCode } = await memberApp()
     const code = await sendCode(DEMO_MOBILE)
-    const res = await post('forgetPassword', {
+    const res = await call('forgetPassword', {
       mobile: DEMO_MOBILE,
       code,
       password: 'x'.repeat(33),
@@ -331,13 +329,15 @@ describe('forgetPassword', () => {
 
 describe('bindMobile', () => {
   it('binds a number proven by a binding code', async () => {
-    const { post, get, sendCode, passwordLogin } = await memberApp()
+    const { call, sendCode, passwordLogin } = await memberApp()
     const token = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
     const code = await sendCode(NEW_MOBILE, 2)
-    expect(await post('bindMobile', { mobile: NEW_MOBILE, code }, token)).toMatchObject({
+    expect(await call('bindMobile', { mobile: NEW_MOBILE, code }, { token })).toMatchObject({
       code: 20000,
     })
-    expect((await get('getInfo', {}, token)).data).toMatchObject({ info: { mobile: NEW_MOBILE } })
+    expect((await call('getInfo', {}, { token })).data).toMatchObject({
+      info: { mobile: NEW_MOBILE },
+    })
     expect(await passwordLogin(NEW_MOBILE, DEMO_PASSWORD)).toBeTruthy()
   })
 
@@ -345,15 +345,15 @@ describe('bindMobile', () => {
     ['a login code', NEW_MOBILE, 1, '验证码错误'],
     ["another account's number", BLOCKED_MOBILE, 2, '该手机号已绑定其他账号'],
   ])('refuses %s', async (_case, mobile, type, msg) => {
-    const { post, sendCode, passwordLogin } = await memberApp()
+    const { call, sendCode, passwordLogin } = await memberApp()
     const token = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
     const code = await sendCode(mobile, type)
-    expect((await post('bindMobile', { mobile, code }, token)).msg).toBe(msg)
+    expect((await call('bindMobile', { mobile, code }, { token })).msg).toBe(msg)
   })
 
   it('needs a login', async () => {
-    const { post } = await memberApp()
-    expect((await post('bindMobile', { mobile: NEW_MOBILE, code: '123456' })).code).toBe(50008)
+    const { call } = await memberApp()
+    expect((await call('bindMobile', { mobile: NEW_MOBILE, code: '123456' })).code).toBe(50008)
   })
 })
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import type { Member, MemberLookup, MemberMode } from '../src/auth.ts'
+import type { MemberMode } from '../src/auth.ts'
+import type { Member, MemberLookup } from '../src/domain/identity.ts'
 import { serveOperation } from '../src/operation.ts'
-import { demoHeaders, testApp } from './helpers.ts'
+import { demoHeaders, testApp } from './support.ts'
 
 const Page = z.object({
   page: z.coerce.number().int().min(1),

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { LinkRecord } from 'contract'
 import { MerchantId } from '../src/db/seed/merchants.ts'
 import { HOME_KEYWORDS, MEMBER_PAGE_ID } from '../src/db/seed/pages.ts'
-import { sharedApp } from './discoverySupport.ts'
+import { sharedApp } from './support.ts'
 
 const withoutHomeLayout = sharedApp()
 const withHomeLayout = sharedApp({ HOME_LAYOUT: '1' })

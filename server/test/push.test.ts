@@ -2,7 +2,7 @@ import { get, type IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createPushHub, type PushMessage } from '../src/domain/push.ts'
-import { testApp } from './helpers.ts'
+import { testApp } from './support.ts'
 
 /** A device connected to the event stream, reading pushed messages one by one. */
 async function connect(app: FastifyInstance, cid: string) {

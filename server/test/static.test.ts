@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { tempDir, testApp } from './helpers.ts'
+import { tempDir, testApp } from './support.ts'
 
 function builtApp(): string {
   const dist = tempDir()

@@ -69,3 +69,11 @@ export const NCoVNews = z.looseObject({
   sourceUrl: z.string().optional(),
 })
 export type NCoVNews = z.infer<typeof NCoVNews>
+
+/** A service area. */
+export const AreaRecord = z.looseObject({
+  id: z.number().int(),
+  title: z.string(),
+  thumb: z.string(),
+})
+export type AreaRecord = z.infer<typeof AreaRecord>

@@ -86,3 +86,19 @@ export const AMapPoiResult = z.looseObject({
   pois: z.array(AMapPoi).optional(),
 })
 export type AMapPoiResult = z.infer<typeof AMapPoiResult>
+
+/** The position for which merchants are listed and orders delivered (GCJ-02). */
+export interface LocationRecord {
+  latitude?: number
+  longitude?: number
+  address?: string
+  province?: string
+  city?: string
+  district?: string
+  pois?: { name: string; location: string; [k: string]: unknown }[]
+  /** true when the record holds a usable position */
+  status?: boolean
+  /** true when location-dependent screens must reload when next shown */
+  reload?: boolean
+  [k: string]: unknown
+}

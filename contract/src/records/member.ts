@@ -33,3 +33,21 @@ export const FavouriteEntry = z.looseObject({
   goods: GoodsSummary.optional(),
 })
 export type FavouriteEntry = z.infer<typeof FavouriteEntry>
+
+/** The logged-in member as the backend describes it. */
+export const MemberInfo = z.looseObject({
+  id: z.number().int(),
+  user_name: z.string(),
+  avatar: z.string(),
+  avatar2: z.string().optional(),
+  mobile: z.string(),
+  gender: z.union([z.number().int(), z.string()]).optional(),
+  password: z.unknown().optional(),
+  /** 2: blocked */
+  status: z.number().int(),
+  balance: z.number(),
+  score: z.number(),
+  /** set by the app: the member's red packet count */
+  ticket: z.number().int().optional(),
+})
+export type MemberInfo = z.infer<typeof MemberInfo>

@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { AreaRecord } from '../records/config.ts'
 import {
+  AreaRecord,
   BannerEntry,
   MerchantCursor,
   NavigatorEntry,

@@ -3,6 +3,8 @@ import * as discovery from './discovery.ts'
 import * as content from './content.ts'
 import * as map from './map.ts'
 import * as member from './member.ts'
+import * as merchant from './merchant.ts'
+import * as order from './order.ts'
 
 /** Parameter and result schemas of every operation, by name. */
 export const schemas = {
@@ -11,4 +13,6 @@ export const schemas = {
   ...content,
   ...map,
   ...member,
+  ...merchant,
+  ...order,
 }

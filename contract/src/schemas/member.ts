@@ -1,7 +1,7 @@
 import { z } from 'zod'
-import { MemberInfo } from '../records/config.ts'
 import {
   FavouriteEntry,
+  MemberInfo,
   MemberRedPacketNum,
   SmsType,
   mobilePattern,

@@ -1,5 +1,4 @@
 import type { FavouriteEntry, GoodsSummary, MerchantSummary, ParsedParamsOf } from 'contract'
-import type { Member } from '../auth.ts'
 import type { AppDb } from '../db/index.ts'
 import type { Repos } from '../db/repos/index.ts'
 import { favouriteRepo, type FavouriteRow } from '../db/repos/members.ts'
@@ -11,6 +10,7 @@ import {
   type Placed,
 } from './catalogue.ts'
 import { distanceMetres, type Position } from './geo.ts'
+import type { Member } from './identity.ts'
 import { openStatusAt } from './merchantList.ts'
 
 /** The card forms of favourite merchants and goods. */

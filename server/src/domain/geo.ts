@@ -1,12 +1,7 @@
-/** Positions and outlines in GCJ-02 degrees. */
+// Geometry of positions and outlines in GCJ-02 degrees.
+import type { LngLat, Position } from '../types.ts'
 
-export interface Position {
-  lat: number
-  lng: number
-}
-
-/** A corner of an outline: [lng, lat], the order map services use. */
-export type LngLat = [number, number]
+export type { LngLat, Position } from '../types.ts'
 
 /**
  * Whether a point lies inside an outline (even-odd rule); the outline need not repeat its first

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Member, MemberLookup } from '../auth.ts'
+import type { Member, MemberLookup } from './identity.ts'
 import type { AppDb } from '../db/index.ts'
 import { memberTokenRepo } from '../db/repos/members.ts'
 

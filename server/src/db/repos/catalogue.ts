@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import { z } from 'zod'
 import { MerchantTag, WorkWindow } from 'contract'
-import type { LngLat } from '../../domain/geo.ts'
+import type { LngLat } from '../../types.ts'
 import { fromJson, fromJsonOrNull } from '../json.ts'
 import type { Database } from '../schema.ts'
 import {

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import { z } from 'zod'
-import type { LngLat } from '../../domain/geo.ts'
+import type { LngLat } from '../../types.ts'
 import { fromJson } from '../json.ts'
 import type { Database } from '../schema.ts'
 import {

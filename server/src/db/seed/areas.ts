@@ -1,4 +1,4 @@
-import type { LngLat, Position } from '../../domain/geo.ts'
+import type { LngLat, Position } from '../../types.ts'
 
 /**
  * The demo city: a few service areas over one real city's coordinates (GCJ-02); every name in
