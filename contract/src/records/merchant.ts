@@ -282,3 +282,56 @@ export const SkuData = z.looseObject({
   sku_list: z.array(SkuRecord),
 })
 export type SkuData = z.infer<typeof SkuData>
+
+/** What a member keeps among the favourites (`types` of addCollect and cancelCollect). */
+export const CollectKind = { merchant: 1, goods: 2 } as const
+export type CollectKind = (typeof CollectKind)[keyof typeof CollectKind]
+
+/**
+ * The member's state for an offered red packet (`red_status`, and `status` of a received one):
+ * 0 not received; 1 received; 4 a share red packet whose share has started.
+ */
+export const RedStatus = { none: 0, received: 1, sharing: 4 } as const
+export type RedStatus = (typeof RedStatus)[keyof typeof RedStatus]
+
+/** The goods menu of a whole shop: categories with goods, or (lazy) categories only. */
+export const ShopGoodsList = z.looseObject({
+  /** not lazy: the categories in menu order, each with its goods */
+  items: z.array(CategoryRecord).optional(),
+  /** lazy: the categories in menu order, without goods */
+  type_list: z.array(CategoryRecord).optional(),
+  /** discount goods */
+  activity_list: z.array(GoodsRecord).optional(),
+  /** best sellers */
+  hot_list: z.array(GoodsRecord).optional(),
+  /** new goods */
+  new_list: z.array(GoodsRecord).optional(),
+  /** recommended goods */
+  recommend_list: z.array(GoodsRecord).optional(),
+})
+export type ShopGoodsList = z.infer<typeof ShopGoodsList>
+
+/** One page of one category; `items` missing or short: the category has no further page. */
+export const CategoryGoodsPage = z.looseObject({ items: z.array(GoodsRecord).optional() })
+export type CategoryGoodsPage = z.infer<typeof CategoryGoodsPage>
+
+/** An appraisal of a merchant, as its store page lists it. */
+export const AppraisalRecord = z.looseObject({
+  id: z.number().int(),
+  member_info: z.looseObject({ avatar: z.string(), user_name: z.string() }),
+  /** stars given to the shop, 0 to 5 */
+  merchant_score: z.number().int(),
+  created_at: z.number().int(),
+  comment: z.string(),
+  /** picture paths; missing when the appraisal has none */
+  img_list: z.array(z.string()).optional(),
+})
+export type AppraisalRecord = z.infer<typeof AppraisalRecord>
+
+/** The red packet just received: `id` opens the share page for share red packets. */
+export const ReceivedRedPacket = z.looseObject({
+  id: z.number().int(),
+  /** RedStatus: 1 received, 4 share started */
+  status: z.number().int(),
+})
+export type ReceivedRedPacket = z.infer<typeof ReceivedRedPacket>
