@@ -3,6 +3,6 @@ import { defineConfig } from 'vitest/config'
 // One run covers every workspace; each has its own environment.
 export default defineConfig({
   test: {
-    projects: ['contract', 'app', 'server'],
+    projects: ['contract', 'pricing', 'app', 'server'],
   },
 })

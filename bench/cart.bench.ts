@@ -8,9 +8,9 @@ import {
   type Cart,
   type CartGoods,
   type SkuChoice,
-} from '../app/src/rules/cart.ts'
-import { priceCart } from '../app/src/rules/discount.ts'
-import { expectedDateInit } from '../app/src/rules/time-slots.ts'
+  priceCart,
+  expectedDateInit,
+} from 'pricing'
 
 /** Mean milliseconds per call, after a warm-up. */
 function measure(run: () => void, rounds = 2000): number {

@@ -1,14 +1,14 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './App.vue'
-import './styles/base.css'
-import { loadRuntimeSettings } from './store/build.ts'
-import { getKey } from './store/index.ts'
-import { createWebPush, usePush } from './platform/push.ts'
-import { setupRequest } from './common/request/index.ts'
-import { loginHandle } from './common/libs/auth.ts'
-import { findRoute, parseUrl, router } from './platform/router.ts'
-import { setDemoPosition } from './platform/location.ts'
+import App from '@/App.vue'
+import '@/styles/base.css'
+import { loadRuntimeSettings } from '@/store/build.ts'
+import { getKey } from '@/store/index.ts'
+import { createWebPush, usePush } from '@/platform/push.ts'
+import { setupRequest } from '@/common/request/index.ts'
+import { loginHandle } from '@/common/libs/index.ts'
+import { findRoute, parseUrl, router } from '@/platform/router.ts'
+import { setDemoPosition } from '@/platform/location.ts'
 
 // The first page's code starts loading at once, beside the runtime settings.
 function preloadFirstPage(): void {

@@ -13,6 +13,7 @@ const sources = [
   'app/package.json',
   'app/.env',
   'contract/src',
+  'pricing/src',
 ]
 
 function newest(path) {

@@ -1,5 +1,5 @@
 import type { OperationName, ParamsOf, ResultOf } from 'contract'
-import { send } from '../common/request/index.ts'
+import { send } from '@/common/request/index.ts'
 
 type Api = {
   [N in OperationName]: (params?: ParamsOf<N>) => Promise<ResultOf<N>>

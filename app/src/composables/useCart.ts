@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, toRaw, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import type { ActivityRecord } from 'contract'
-import { copyKey, setKey } from '../store/index.ts'
-import { toast as showToast } from '../common/libs/util.ts'
+import { copyKey, setKey } from '@/store/index.ts'
+import { toast as showToast } from '@/common/libs/index.ts'
 import {
   addChoice,
   cartEntries,
@@ -13,16 +13,14 @@ import {
   type Cart,
   type CartChange,
   type CartGoods,
-} from '../rules/cart.ts'
-import {
   isEnough,
   priceCart,
   repriceRestoredCart,
   EXPIRED_TOAST,
   type DiscountMerchant,
   type TipPart,
-} from '../rules/discount.ts'
-import { useSku } from './useSku.ts'
+} from 'pricing'
+import { useSku } from '@/composables/useSku.ts'
 
 /** A quantity control's change: the goods id (or goods id "@" choice position) and the new value. */
 export interface QuantityChange {

@@ -5,16 +5,15 @@ import {
   mergeSettings,
   parsePageRecord,
   startLayoutKind,
-} from '../rules/layout.ts'
-import type { ComponentList, PageKind } from '../rules/layout-types.ts'
-import { isScrolled } from '../rules/layout-style.ts'
-import { defaultSettings, type PageSettings } from '../rules/layout-settings.ts'
-import { defaultComponents } from '../rules/layout-defaults.ts'
-import { baseConfig } from '../common/libs/tool.ts'
-import { copyKey } from '../store/index.ts'
-import { onPageScroll, setTitle, usePage } from '../platform/lifecycle.ts'
-import { initShare } from '../common/libs/share.ts'
-import { columnWidth } from '../components/layout/column.ts'
+} from '@/rules/layout/page.ts'
+import type { ComponentList, PageKind } from '@/rules/layout/types.ts'
+import { isScrolled } from '@/rules/layout/style.ts'
+import { defaultSettings, type PageSettings } from '@/rules/layout/settings.ts'
+import { defaultComponents } from '@/rules/layout/defaults.ts'
+import { baseConfig, initShare } from '@/common/libs/index.ts'
+import { copyKey } from '@/store/index.ts'
+import { onPageScroll, setTitle, usePage } from '@/platform/lifecycle.ts'
+import { columnWidth } from '@/platform/column.ts'
 
 /** The page's layout record, or null/undefined when the operator has none. */
 export type LayoutLoader = () => Promise<PageLayoutRecord | null | undefined>

@@ -1,14 +1,12 @@
 import { getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue'
 import type { LocationRecord, MerchantCursor, MerchantSummary } from 'contract'
-import { api } from '../api/index.ts'
+import { api } from '@/api/index.ts'
+import { usePagedList, type LoadStatus } from '@/composables/usePagedList.ts'
 
 /** Merchants asked for per page; a shorter page ends the list. */
 export const MERCHANT_PAGE_SIZE = 20
 /** ms between two cards being added, so they slide in one after the other */
 export const CARD_DELAY_MS = 1
-
-/** "loadmore": more may come; "loading": a page is on its way; "nomore": the list has ended. */
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
 export interface MerchantList {
   merchants: Readonly<Ref<readonly MerchantSummary[]>>
@@ -33,7 +31,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** The merchant list of the home tab and the custom page, near the page's own location. */
 export function useMerchantList(location: Readonly<Ref<LocationRecord>>): MerchantList {
   const merchants = shallowRef<MerchantSummary[]>([])
-  const status = ref<LoadStatus>('loadmore')
+  const paged = usePagedList(MERCHANT_PAGE_SIZE)
   const refilling = ref(false)
   let cursor = start()
   let alive = true
@@ -41,14 +39,14 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
 
   async function load(reset = false): Promise<void> {
     const here = location.value
-    if (status.value === 'loading' || here.status !== true) return
+    // a reset too waits for the page on its way
+    if (paged.status.value === 'loading' || here.status !== true) return
+    const ticket = paged.begin(reset)
+    if (ticket === null) return
     if (reset) {
       cursor = start()
       merchants.value = []
-    } else if (status.value !== 'loadmore') {
-      return
     }
-    status.value = 'loading'
     refilling.value = merchants.value.length === 0
     let answer: Awaited<ReturnType<typeof api.getMerchantList>>
     try {
@@ -60,14 +58,14 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
       })
     } catch {
       // already shown by the request client; the next scroll to the bottom tries again
-      status.value = 'loadmore'
+      paged.fail(ticket)
       refilling.value = false
       return
     }
     cursor = { distance: answer.distance, skip: answer.skip, open_status: answer.open_status }
     const items = answer.items
     if (!items) {
-      status.value = 'nomore'
+      paged.end(ticket, 0)
       refilling.value = false
       return
     }
@@ -76,13 +74,13 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
       if (!alive) return
       merchants.value = [...merchants.value, merchant]
     }
-    status.value = items.length < MERCHANT_PAGE_SIZE ? 'nomore' : 'loadmore'
+    paged.end(ticket, items.length)
     refilling.value = false
   }
 
   return {
     merchants,
-    status,
+    status: paged.status,
     refilling,
     cursor: () => ({ ...cursor }),
     resetCursor: () => {

@@ -1,7 +1,7 @@
 import { computed, reactive, readonly, type ComputedRef, type DeepReadonly } from 'vue'
-import { api } from '../api/index.ts'
-import { toast } from '../common/libs/util.ts'
-import { isMobile } from '../rules/mobile.ts'
+import { api } from '@/api/index.ts'
+import { toast } from '@/common/libs/index.ts'
+import { isMobile } from '@/rules/mobile.ts'
 
 /** seconds shown right after a code was sent */
 export const COUNTDOWN_SECONDS = 60

@@ -1,7 +1,16 @@
 import { computed, ref, shallowRef, toRaw, type Ref } from 'vue'
 import type { SkuData } from 'contract'
-import type { Cart, CartChoice, CartGoods, SkuChoice } from '../rules/cart.ts'
-import { currentChoice, findChoice, prepareSku, skuFooter, type SkuGoods } from '../rules/sku.ts'
+import {
+  type Cart,
+  type CartChoice,
+  type CartGoods,
+  type SkuChoice,
+  currentChoice,
+  findChoice,
+  prepareSku,
+  skuFooter,
+  type SkuGoods,
+} from 'pricing'
 
 /** The panel's current choice: with the cart choice's members once it is in the cart. */
 export type CurrentChoice = SkuChoice &

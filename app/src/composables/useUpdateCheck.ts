@@ -1,10 +1,10 @@
 import { reactive, readonly, type DeepReadonly } from 'vue'
 import type { ReleaseRecord } from 'contract'
-import { api } from '../api/index.ts'
-import { fullUrl } from '../common/libs/url.ts'
-import { toast } from '../common/libs/util.ts'
-import { runtime } from '../platform/runtime.ts'
-import { setKey } from '../store/index.ts'
+import { api } from '@/api/index.ts'
+import { fullUrl } from '@/common/libs/url.ts'
+import { toast } from '@/common/libs/index.ts'
+import { runtime } from '@/platform/runtime.ts'
+import { setKey } from '@/store/index.ts'
 
 export const FAILED_TEXT = '更新失败'
 export const INSTALLING_TEXT = '正在安装更新...'
@@ -63,7 +63,7 @@ function isRelease(item: unknown): item is ReleaseRecord {
 }
 
 /**
- * The update check of a page: `onLoad(() => update.check())` and `<voUpdateDialog
+ * The update check of a page: `onLoad(() => update.check())` and `<VoUpdateDialog
  * :update="update" />`.
  */
 export function useUpdateCheck(): UpdateCheck {

@@ -28,7 +28,7 @@ import {
   router,
   type PageEntry,
   type Query,
-} from './router.ts'
+} from '@/platform/router.ts'
 
 /** distance from the bottom, in pixels, that counts as reaching it */
 export const REACH_BOTTOM_PX = 50

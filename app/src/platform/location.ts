@@ -7,10 +7,8 @@
  * instead: the build's `VITE_DEMO_POSITION`, or the runtime file's `demo_position` handed to
  * `setDemoPosition` (an empty text there turns the build's demo position off).
  */
-import type { AMapGeoCodeResult, ConfigRecord } from 'contract'
-import { api } from '../api/index.ts'
-import { getKey } from '../store/index.ts'
-import { runtime } from './runtime.ts'
+import type { AMapGeoCodeResult } from 'contract'
+import { runtime } from '@/platform/runtime.ts'
 
 /** Names of the place at a position; every text is '' when the map service has none. */
 export interface PlaceNames {
@@ -119,22 +117,22 @@ export function placeNames(answer: AMapGeoCodeResult | undefined): PlaceNames {
   }
 }
 
-function mapKey(): string | undefined {
-  const config = getKey('config')
-  const mod =
-    typeof config === 'object' && config && 'mod' in config
-      ? (config as ConfigRecord).mod
-      : undefined
-  return mod?.aMap_key || undefined
+/**
+ * Names of a point ("lng,lat") from the backend's map operation; the app hands it in where it is
+ * wired (the tool service).
+ */
+export type Geocoder = (location: string) => Promise<AMapGeoCodeResult>
+
+let geocoder: Geocoder | undefined
+
+export function useGeocoder(impl: Geocoder): void {
+  geocoder = impl
 }
 
 async function reverseGeocode(point: Point): Promise<PlaceNames> {
   try {
-    const answer = await api.getAMapGeoCode({
-      key: mapKey(),
-      location: `${point.longitude},${point.latitude}`,
-      extensions: 'all',
-    })
+    if (!geocoder) throw new Error('no geocoder handed in')
+    const answer = await geocoder(`${point.longitude},${point.latitude}`)
     return placeNames(answer)
   } catch (error) {
     // the point is still good for listing merchants; it just has no name

@@ -26,7 +26,7 @@
  *     or history.go back and then replace); the browser's back and forward buttons move the stack.
  */
 import { shallowReactive } from 'vue'
-import { pages, notFoundRoute, type RouteRow } from '../pages.ts'
+import { pages, notFoundRoute, type RouteRow } from '@/pages.ts'
 
 export type Query = Record<string, string>
 

@@ -1,4 +1,4 @@
-import type { BuildSettings } from './keys.ts'
+import type { BuildSettings } from '@/store/keys.ts'
 
 let override: Partial<BuildSettings> = {}
 

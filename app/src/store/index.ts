@@ -1,17 +1,17 @@
 import { toRaw } from 'vue'
 import { defineStore, getActivePinia, createPinia, setActivePinia } from 'pinia'
-import { storage } from '../platform/storage.ts'
+import { storage } from '@/platform/storage.ts'
 import {
   persistedKeys,
   startValues,
   type AppKey,
   type AppStateKeys,
   type BuildSettings,
-} from './keys.ts'
-import { buildSettings } from './build.ts'
+} from '@/store/keys.ts'
+import { buildSettings } from '@/store/build.ts'
 
-export type { AppKey, AppStateKeys, BuildSettings } from './keys.ts'
-export type { AddressRecord, CartRecord } from './keys.ts'
+export type { AppKey, AppStateKeys, BuildSettings } from '@/store/keys.ts'
+export type { AddressRecord, CartRecord } from '@/store/keys.ts'
 
 const PREFIX = 'app:'
 

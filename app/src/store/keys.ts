@@ -1,6 +1,6 @@
 import type { AreaRecord, ConfigRecord, LocationRecord, MemberInfo, Theme } from 'contract'
-import { themeDefaults } from '../common/libs/theme.ts'
-import type { Cart } from '../rules/cart.ts'
+import { themeDefaults } from '@/common/libs/theme.ts'
+import type { Cart } from 'pricing'
 
 /** An address record; its fields are described with the address operations. */
 export type AddressRecord = Record<string, unknown> & { id?: number }

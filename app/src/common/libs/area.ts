@@ -1,6 +1,6 @@
 import type { AreaRecord } from 'contract'
-import { api } from '../../api/index.ts'
-import { getKey, setKey } from '../../store/index.ts'
+import { api } from '@/api/index.ts'
+import { getKey, setKey } from '@/store/index.ts'
 
 export const AREA_PAGE = '/pages/address/area'
 

@@ -1,6 +1,6 @@
-import { api } from '../../api/index.ts'
-import { isTabTarget, router, type Query } from '../../platform/router.ts'
-import { getKey, setKey } from '../../store/index.ts'
+import { api } from '@/api/index.ts'
+import { isTabTarget, router, type Query } from '@/platform/router.ts'
+import { getKey, setKey } from '@/store/index.ts'
 
 export const LOGIN_PAGE = 'pages/auth/login'
 export const LOGIN_DELAY_MS = 100

@@ -1,7 +1,7 @@
-/** The app's three services. */
-export { auth } from './auth.ts'
-export { tool } from './tool.ts'
-export { util } from './util.ts'
+/** The app's three services; pages, components and composables import them from here only. */
+export * from '@/common/libs/auth.ts'
+export * from '@/common/libs/tool.ts'
+export * from '@/common/libs/util.ts'
 /** Following links and sharing pages, used by pages and layout components alike. */
-export { linkHandle } from './link.ts'
-export { initShare, share } from './share.ts'
+export { linkHandle } from '@/common/libs/link.ts'
+export { initShare, share } from '@/common/libs/share.ts'

@@ -1,9 +1,9 @@
-import { api } from '../../api/index.ts'
-import { push, type PushMessage } from '../../platform/push.ts'
-import { runtime } from '../../platform/runtime.ts'
-import { storage } from '../../platform/storage.ts'
-import { setKey } from '../../store/index.ts'
-import { applyConfig } from './tool.ts'
+import { api } from '@/api/index.ts'
+import { push, type PushMessage } from '@/platform/push.ts'
+import { runtime } from '@/platform/runtime.ts'
+import { storage } from '@/platform/storage.ts'
+import { setKey } from '@/store/index.ts'
+import { applyConfig } from '@/common/libs/tool.ts'
 
 /** Reads a pushed message into the notification to show, or nothing. */
 export function notificationFor(message: PushMessage): { title: string; content: string } | null {

@@ -1,7 +1,7 @@
-import { isTabTarget, router } from '../../platform/router.ts'
-import { runtime } from '../../platform/runtime.ts'
-import { linkAction } from '../../rules/link.ts'
-import { loadedConfig } from './tool.ts'
+import { isTabTarget, router } from '@/platform/router.ts'
+import { runtime } from '@/platform/runtime.ts'
+import { linkAction } from '@/rules/link.ts'
+import { loadedConfig } from '@/common/libs/tool.ts'
 
 /**
  * Follows a link given as its record or its JSON text: `tel` calls (the operator's hotline when

@@ -1,5 +1,5 @@
-import { router, type PageEntry } from '../../platform/router.ts'
-import { toast } from './util.ts'
+import { router, type PageEntry } from '@/platform/router.ts'
+import { toast } from '@/common/libs/util.ts'
 
 export const COPIED_TEXT = '链接已复制'
 export const COPY_FAILED_TEXT = '复制失败，请手动复制地址栏中的链接'

@@ -1,13 +1,30 @@
 import type { ConfigRecord, LocationRecord } from 'contract'
-import { api } from '../../api/index.ts'
-import { locationService, type MapPlace, type PositionAnswer } from '../../platform/location.ts'
-import { router } from '../../platform/router.ts'
-import { copyKey, getKey, setKey } from '../../store/index.ts'
-import { AREA_PAGE, checkArea } from './area.ts'
-import { completeTheme, mergeTheme } from './theme.ts'
-import { fullUrl } from './url.ts'
+import { api } from '@/api/index.ts'
+import {
+  locationService,
+  useGeocoder,
+  type MapPlace,
+  type PositionAnswer,
+} from '@/platform/location.ts'
+import { router } from '@/platform/router.ts'
+import { copyKey, getKey, setKey } from '@/store/index.ts'
+import { AREA_PAGE, checkArea } from '@/common/libs/area.ts'
+import { completeTheme, mergeTheme } from '@/common/libs/theme.ts'
+import { fullUrl } from '@/common/libs/url.ts'
 
-export { fullUrl } from './url.ts'
+function mapKey(): string | undefined {
+  const config = getKey('config')
+  const mod =
+    typeof config === 'object' && config && 'mod' in config
+      ? (config as ConfigRecord).mod
+      : undefined
+  return mod?.aMap_key || undefined
+}
+
+// The location service names positions through the backend's map operation.
+useGeocoder((location) => api.getAMapGeoCode({ key: mapKey(), location, extensions: 'all' }))
+
+export { fullUrl } from '@/common/libs/url.ts'
 
 /** The configuration counts as loaded when it is a record with `mod`. */
 export function loadedConfig(): ConfigRecord | undefined {

@@ -1,4 +1,4 @@
-import { getKey } from '../../store/index.ts'
+import { getKey } from '@/store/index.ts'
 
 /**
  * Full address of a stored file. With `resize` the address asks for a copy of the given size

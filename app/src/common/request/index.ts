@@ -3,11 +3,11 @@ import { isEnvelope, routes } from 'contract/client'
 import type { OperationName, ParamsOf, ResultOf } from 'contract'
 import { showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import { getKey, setKey } from '../../store/index.ts'
-import { systemInfo } from '../../platform/system.ts'
-import { push } from '../../platform/push.ts'
-import { router } from '../../platform/router.ts'
-import { toast } from '../libs/util.ts'
+import { getKey, setKey } from '@/store/index.ts'
+import { systemInfo } from '@/platform/system.ts'
+import { push } from '@/platform/push.ts'
+import { router } from '@/platform/router.ts'
+import { toast } from '@/common/libs/util.ts'
 import {
   buildHeaders,
   handleReply,
@@ -18,9 +18,9 @@ import {
   FORMAT_MESSAGE,
   httpMessage,
   type ReplyEffects,
-} from './interceptor.ts'
+} from '@/common/request/interceptor.ts'
 
-export { RequestFailure } from './interceptor.ts'
+export { RequestFailure } from '@/common/request/interceptor.ts'
 
 export const LOADING_TEXT = '拼命为您加载中'
 export const LOADING_TIME_MS = 1000

@@ -1,5 +1,5 @@
 import { Code, isEnvelope, type Envelope } from 'contract/client'
-import type { SystemInfo } from '../../platform/system.ts'
+import type { SystemInfo } from '@/platform/system.ts'
 
 /** What the header rules read from the App state at the moment a request is sent. */
 export interface HeaderState {

@@ -1,5 +1,5 @@
 import type { GoodsSummary } from 'contract'
-import { isOpen } from './merchantCard.ts'
+import { isOpen } from '@/components/cards/merchantCard.ts'
 
 /** What a goods card needs of a goods item; list forms may lack any of the extras. */
 export type CardGoods = Partial<GoodsSummary> & Pick<GoodsSummary, 'id' | 'title'>

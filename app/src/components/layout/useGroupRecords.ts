@@ -1,8 +1,8 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import type { LocationRecord } from 'contract'
-import type { ComponentData } from '../../rules/layout-types.ts'
-import { spanValue } from '../../rules/layout-blocks.ts'
-import { groupLimit } from './groupLook.ts'
+import type { ComponentData } from '@/rules/layout/types.ts'
+import { spanValue } from '@/rules/layout/blocks.ts'
+import { groupLimit } from '@/rules/layout/card-look.ts'
 
 /** Where a group looks for records and how many it wants. */
 export interface GroupQuery {

@@ -1,0 +1,111 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { api } from '@/api/index.ts'
+import type { TabBarData } from '@/rules/layout/settings.ts'
+import { getLocation, linkHandle } from '@/common/libs/index.ts'
+import { useAppState } from '@/store/index.ts'
+import { usePage } from '@/platform/lifecycle.ts'
+import type { Query } from '@/platform/router.ts'
+import { useLayoutPage, type LayoutPage } from '@/composables/useLayoutPage.ts'
+import { useNearbyPage, type NearbyPage } from '@/composables/useNearbyPage.ts'
+
+/** The layout kind whose title bar shows the member instead of the address. */
+export const MEMBER_KIND = 2
+
+export interface DiyPage {
+  page: LayoutPage
+  nearby: NearbyPage
+  /** the page's own tab bar, when its settings have one */
+  tabbar: ComputedRef<TabBarData | null>
+  tabCurrent: Ref<number>
+  /** the logged-in member for the title bar of a member page */
+  member: ComputedRef<{ avatar: string; name: string } | null>
+  /** opened: configuration, the page's record, position, merchants */
+  open(query: Query): Promise<void>
+  /** shown again: a new location reloads the merchants, the components stay */
+  show(): void
+  reachBottom(): void
+  selectTab(index: number): void
+  backToTop(): void
+}
+
+/** A page the operator designed, shown by its id. */
+export function useDiyPage(): DiyPage {
+  const app = useAppState()
+  const handle = usePage()
+  let pageId = 0
+  const page = useLayoutPage('custom', async () => (await api.getPages({ id: pageId }))?.item)
+  const nearby = useNearbyPage(page.settings)
+  const tabCurrent = ref(0)
+
+  const tabbar = computed(() => {
+    const s = page.settings.value
+    return s.tabbar === true && s.tabbarData && typeof s.tabbarData === 'object'
+      ? s.tabbarData
+      : null
+  })
+  const member = computed(() => {
+    const info = app.info
+    if (!info) return null
+    return { avatar: info.avatar ?? '', name: info.user_name || '-' }
+  })
+
+  function failed(error: unknown): void {
+    console.log('[diy] no configuration or position', error)
+    nearby.noPosition()
+    page.ready()
+  }
+
+  async function open(query: Query): Promise<void> {
+    nearby.list.resetCursor()
+    void nearby.update.check()
+    try {
+      await page.prepare()
+    } catch (error) {
+      return failed(error)
+    }
+    if (query.id !== undefined) {
+      const id = Number.parseInt(query.id, 10)
+      pageId = Number.isInteger(id) && id > 0 ? id : 0
+      const result = pageId > 0 ? await page.load() : 'missing'
+      if (result !== 'applied' && result !== 'stale') page.components.value = []
+    }
+    tabCurrent.value = Number(tabbar.value?.current) || 0
+    try {
+      nearby.useLocation(await getLocation(false))
+    } catch (error) {
+      return failed(error)
+    }
+    nearby.reloadMerchants()
+    nearby.refreshRecommendations()
+    page.ready()
+  }
+
+  function show(): void {
+    const copy = nearby.takeStoredLocation()
+    nearby.recommendAgain()
+    if (copy?.reload !== true) return
+    nearby.clearReload(copy)
+    nearby.reloadMerchants()
+    page.ready()
+  }
+
+  function selectTab(index: number): void {
+    const entry = tabbar.value?.list?.[index]
+    if (!entry) return
+    tabCurrent.value = index
+    linkHandle(entry.url)
+  }
+
+  return {
+    page,
+    nearby,
+    tabbar,
+    tabCurrent,
+    member,
+    open,
+    show,
+    reachBottom: () => void nearby.list.load(),
+    selectTab,
+    backToTop: () => handle?.pageScrollTo(0),
+  }
+}

@@ -1,0 +1,248 @@
+import type { BannerEntry, NavigatorEntry } from 'contract'
+import { api } from '@/api/index.ts'
+import { applySearchColour } from '@/rules/layout/page.ts'
+import type { ComponentData, ComponentList } from '@/rules/layout/types.ts'
+import { linkText } from '@/rules/layout/links.ts'
+import { keywordTag } from '@/rules/layout/defaults.ts'
+import { getLocation, loadedConfig, randomElement } from '@/common/libs/index.ts'
+import { getKey } from '@/store/index.ts'
+import { router, type Query } from '@/platform/router.ts'
+import { setTitle, stopPullDownRefresh, usePage } from '@/platform/lifecycle.ts'
+import { useLayoutPage, type LayoutPage } from '@/composables/useLayoutPage.ts'
+import {
+  adoptPageKeywords,
+  storedPosition,
+  useNearbyPage,
+  type NearbyPage,
+} from '@/composables/useNearbyPage.ts'
+
+export const STORE_PAGE = 'pages/merchant/goodsList'
+/** keyword tags of the built-in layout */
+export const KEYWORD_TAG_COUNT = 6
+/** height of a navigator grid of one row (5 entries or fewer) */
+export const ONE_ROW_GRID_HEIGHT = 206
+export const PULL_DOWN_STOP_MS = 500
+
+// Places of the blocks in the built-in layout.
+const TAGS = 1
+const GRID = 2
+const BANNER = 3
+
+export interface HomePage {
+  page: LayoutPage
+  nearby: NearbyPage
+  /** the merchant whose own home page is shown, 0 for none */
+  merchantId(): number
+  /** page opened: the update check and the query's merchant */
+  load(query: Query): void
+  /** first ready: configuration, position, then the layout and the merchants */
+  open(): Promise<void>
+  /** shown (the first time too): a new location reloads the page */
+  show(): void
+  /** pulled down: the page opens afresh as a launch */
+  pullDown(): void
+  reachBottom(): void
+  backToTop(): void
+}
+
+/** A keyword tag that opens the search page with its keyword. */
+function searchTag(keyword: string): ComponentData {
+  return {
+    ...keywordTag(keyword),
+    url: linkText(
+      'search',
+      '商品商户搜索',
+      `pages/merchant/search?keyword=${encodeURIComponent(keyword)}`,
+    ),
+  }
+}
+
+async function listOrEmpty<T>(call: () => Promise<{ items: T[] | null }>): Promise<T[]> {
+  try {
+    return (await call()).items ?? []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The home tab: the operator's home layout, a merchant's own home page (merchant home mode), or
+ * the built-in layout filled from banners, navigator entries and keywords; the merchants nearby
+ * below it.
+ */
+export function useHomePage(): HomePage {
+  const handle = usePage()
+  let queryMerchant = 0
+  // the single-merchant build wins over the query
+  const merchantId = () => getKey('private_merchant') || queryMerchant
+
+  const page = useLayoutPage('home', async () => {
+    const id = merchantId()
+    const answer =
+      id > 0
+        ? await api.getPagesByTypes({ types: 3, merchant_id: id })
+        : await api.getPagesByTypes({ types: 1 })
+    return answer?.item
+  })
+  const nearby = useNearbyPage(page.settings)
+  // a built-in layout still waiting for its banners is dropped when a newer attempt started
+  let attempt = 0
+
+  function windowTitle(text: string): void {
+    if (!text) return
+    if (handle) handle.setTitle(text)
+    else setTitle(text)
+  }
+
+  function load(query: Query): void {
+    nearby.list.resetCursor()
+    void nearby.update.check()
+    const id = Number.parseInt(query.merchant_id ?? '', 10)
+    if (Number.isInteger(id) && id > 0) queryMerchant = id
+  }
+
+  function openStore(): void {
+    router.push(STORE_PAGE, { merchant_id: merchantId() })
+  }
+
+  async function merchantHome(reloading: boolean): Promise<void> {
+    page.components.value = []
+    page.settings.value = { ...page.settings.value, merchant: false }
+    const result = await page.load()
+    if (result === 'stale') return
+    if (result === 'applied') {
+      nearby.refreshRecommendations()
+      page.ready()
+      return
+    }
+    openStore()
+    // after a failed call the overlay stays until the page reloads
+    if (result === 'missing' && !reloading) page.ready()
+  }
+
+  function layoutApplied(): void {
+    adoptPageKeywords(page.settings.value.keywords)
+    nearby.reloadMerchants()
+    nearby.refreshRecommendations()
+    page.ready()
+  }
+
+  /** The built-in layout, on the component list in use (the default home layout). */
+  async function buildDefault(): Promise<void> {
+    const mine = attempt
+    const keywords = loadedConfig()?.mod.recommended_search_keywords
+    const tags = Array.isArray(keywords)
+      ? randomElement(keywords, KEYWORD_TAG_COUNT).map(searchTag)
+      : []
+    const [banners, navigators] = await Promise.all([
+      listOrEmpty<BannerEntry>(() => api.getBannerList()),
+      listOrEmpty<NavigatorEntry>(() => api.getNavigatorList()),
+    ])
+    if (mine !== attempt) return
+    const list: ComponentList = page.components.value.map((entry) => ({
+      ...entry,
+      data: { ...entry.data },
+    }))
+    const data = (index: number): ComponentData | undefined => list[index]?.data
+    const removed = new Set<number>()
+    const banner = data(BANNER)
+    if (banners.length && banner) banner.list = banners
+    else removed.add(BANNER)
+    const grid = data(GRID)
+    if (navigators.length && grid) {
+      grid.list = navigators
+      if (navigators.length <= 5) grid.height = ONE_ROW_GRID_HEIGHT
+    } else {
+      removed.add(GRID)
+    }
+    const tagBlock = data(TAGS)
+    if (tags.length && tagBlock) tagBlock.tags = tags
+    else removed.add(TAGS)
+    page.components.value = list.filter((_, index) => !removed.has(index))
+    nearby.refreshRecommendations()
+    page.ready()
+  }
+
+  /** No configuration, no position or no home layout: the built-in layout. */
+  function fallback(): void {
+    const stored = storedPosition()
+    if (stored) {
+      nearby.useLocation(stored)
+      nearby.reloadMerchants()
+    } else {
+      nearby.noPosition()
+    }
+    void buildDefault()
+  }
+
+  async function open(): Promise<void> {
+    const mine = ++attempt
+    let name: string
+    try {
+      name = (await page.prepare()).mod.name
+    } catch (error) {
+      console.log('[home] no configuration', error)
+      if (mine === attempt) fallback()
+      return
+    }
+    windowTitle(name)
+    try {
+      nearby.useLocation(await getLocation(false))
+    } catch (error) {
+      console.log('[home] no position', error)
+      if (mine === attempt) fallback()
+      return
+    }
+    if (mine !== attempt) return
+    if (merchantId() > 0) return merchantHome(false)
+    const result = await page.load()
+    if (result === 'applied') return layoutApplied()
+    if (result === 'stale' || mine !== attempt) return
+    console.log('[home] no home layout, building the built-in one')
+    fallback()
+  }
+
+  async function reload(): Promise<void> {
+    const mine = ++attempt
+    if (merchantId() > 0) return merchantHome(true)
+    const result = await page.load({ title: false })
+    if (result === 'applied') return layoutApplied()
+    if (result === 'stale' || mine !== attempt) return
+    page.resetComponents()
+    page.components.value = applySearchColour(page.settings.value, page.components.value)
+    void buildDefault()
+    nearby.reloadMerchants()
+  }
+
+  function show(): void {
+    const copy = nearby.takeStoredLocation()
+    nearby.recommendAgain()
+    if (copy?.reload !== true) return
+    backToTop()
+    page.startLoading()
+    nearby.clearReload(copy)
+    void reload()
+  }
+
+  function pullDown(): void {
+    const entry = handle?.entry ?? router.current()
+    if (entry) router.launch(entry.route, entry.query)
+    setTimeout(stopPullDownRefresh, PULL_DOWN_STOP_MS)
+  }
+
+  function backToTop(): void {
+    handle?.pageScrollTo(0)
+  }
+
+  return {
+    page,
+    nearby,
+    merchantId,
+    load,
+    open,
+    show,
+    pullDown,
+    reachBottom: () => void nearby.list.load(),
+    backToTop,
+  }
+}
