@@ -4,6 +4,7 @@ import { contentRoutes } from './content.ts'
 import { discoveryRoutes } from './discovery.ts'
 import { mapRoutes } from './map.ts'
 import { memberRoutes } from './member.ts'
+import { merchantRoutes } from './merchant.ts'
 import { openApiRoutes } from './openapi.ts'
 import { pushRoutes } from './push.ts'
 
@@ -14,6 +15,7 @@ export function registerRoutes(app: FastifyInstance): void {
   contentRoutes(app)
   mapRoutes(app)
   memberRoutes(app)
+  merchantRoutes(app)
   pushRoutes(app)
   openApiRoutes(app)
 }

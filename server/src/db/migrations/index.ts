@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as m001 from './001_operators.ts'
 import * as m002 from './002_discovery.ts'
 import * as m003 from './003_members.ts'
+import * as m004 from './004_storefront.ts'
 
 /**
  * Every migration, applied in the order of their names. A new one is a file
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '001_operators': m001,
   '002_discovery': m002,
   '003_members': m003,
+  '004_storefront': m004,
 }

@@ -3,6 +3,8 @@ import type { Database } from '../schema.ts'
 import { operatorRepo } from './operators.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { contentRepo } from './content.ts'
+import { favouriteRepo } from './members.ts'
+import { storefrontRepo } from './storefront.ts'
 
 /**
  * All repositories over one database (or one transaction: a Kysely Transaction is a Kysely).
@@ -13,6 +15,8 @@ export function createRepos(db: Kysely<Database>, now: () => number) {
     operators: operatorRepo(db, now),
     catalogue: catalogueRepo(db),
     content: contentRepo(db),
+    storefront: storefrontRepo(db),
+    favourites: favouriteRepo(db, now),
   }
 }
 

@@ -201,6 +201,10 @@ export interface RedPacketTable {
   use_end_at: UnixSeconds
   /** packets one member may hold from this activity */
   per_member: number
+  /** packets the offer holds in all; 0: no cap */
+  total_num: Generated<number>
+  /** packets handed out so far */
+  received_num: Generated<number>
 }
 
 export interface BannerTable {
