@@ -5,6 +5,8 @@ import { API, envelope, fakeBackend } from '../support/backend.ts'
 import { closeApp, freshApp, openAt, pageLog, topPage } from '../fixtures/authPages.ts'
 import { router } from '@/platform/router.ts'
 import { getKey, setKey } from '@/store/index.ts'
+import { api } from '@/api/index.ts'
+import { returnTarget } from '@/common/libs/auth.ts'
 
 vi.mock('@/common/libs/util.ts', () => ({ toast: vi.fn(), util: {} }))
 
@@ -99,5 +101,41 @@ describe('the login gate sends the member to log in and back', () => {
     await vi.waitFor(() => expect(pageLog).toEqual(['search loads']))
     await flushPromises()
     expect(backend.seen).toEqual([])
+  })
+})
+
+describe('the return target', () => {
+  it.each([
+    ['route alone without a query', 'pages/index/order', {}, 'pages/index/order'],
+    [
+      'values URI-encoded',
+      '/pages/merchant/search',
+      { keyword: '奶 茶&', merchant_id: '3' },
+      'pages/merchant/search?keyword=%E5%A5%B6%20%E8%8C%B6%26&merchant_id=3',
+    ],
+    [
+      'a list value as the key repeated',
+      'pages/merchant/bd',
+      { type: 'a,b', id: '7' },
+      'pages/merchant/bd?type=a&type=b&id=7',
+    ],
+  ])('%s', (_case, route, query, target) => {
+    expect(returnTarget(route, query)).toBe(target)
+  })
+})
+
+describe('a login that ends again', () => {
+  it('an answer arriving while the login page is up leaves the page and its target alone', async () => {
+    setKey('token', 'tok-1')
+    setKey('info', member)
+    await openAt('#/pages/merchant/search?merchant_id=3')
+    backend.reply('/member/getInfo', () => envelope(null, 50008, '登录已失效'))
+    await api.getInfo().catch(() => {})
+    await topPage('pages/auth/login')
+    const before = router.stack[0]
+    await api.getInfo().catch(() => {})
+    await new Promise((r) => setTimeout(r, 150))
+    expect(router.stack).toEqual([before])
+    expect(getKey('redirect')).toBe(encodeURIComponent('pages/merchant/search?merchant_id=3'))
   })
 })

@@ -253,3 +253,48 @@ describe('logging in', () => {
     await vi.waitFor(() => expect(backend.seen).toHaveLength(2))
   })
 })
+
+describe('an answer to the login that cannot be read', () => {
+  it.each([
+    ['no data', null],
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+    ['a token that is no text', { token: 42 }],
+  ])('%s: says so, stores nothing and stays', async (_case, data) => {
+    backend.reply('/member/login', () => envelope(data), 'post')
+    const page = await openLogin('pages/merchant/goodsList?merchant_id=3')
+    await fill(page, { agree: true, mobile: GOOD, code: '123456' })
+    await submit(page)
+    await vi.waitFor(() =>
+      expect(toast.mock.calls).toEqual([['服务器返回的数据无法识别，请稍后重试']]),
+    )
+    await new Promise((r) => setTimeout(r, 80))
+    expect(getKey('token')).toBe('')
+    expect(router.current()?.route).toBe('pages/auth/login')
+  })
+})
+
+describe('a member blocked before', () => {
+  const blocked = { id: 1, user_name: '旧号', avatar: '', mobile: GOOD, status: 2, balance: 0 }
+
+  it('can request a code and log in to another account, which then reads as its own', async () => {
+    setKey('token', 'tok-old')
+    setKey('info', blocked as never)
+    backend.reply('/member/memberSendSms', () => envelope(null), 'post')
+    backend.reply('/member/login', () => envelope({ token: 'tok-new' }), 'post')
+    const page = await openLogin()
+    await fill(page, { agree: true, mobile: '13900139000', code: '' })
+    await page.get('.vo-send-code').trigger('click')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('验证码发送成功'))
+    await page.get('input[name="code"]').setValue('123456')
+    await submit(page)
+    await vi.waitFor(() => expect(getKey('token')).toBe('tok-new'))
+    expect(toast).not.toHaveBeenCalledWith('您已被禁用 请联系管理员')
+    // neither request carried the blocked login
+    expect(backend.seen.map((s) => s.headers.some(([k]) => k === 'x-token'))).toEqual([
+      false,
+      false,
+    ])
+    expect(getKey('info')).toBe('')
+  })
+})

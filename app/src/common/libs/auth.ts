@@ -7,21 +7,35 @@ export const LOGIN_DELAY_MS = 100
 /** where a login without a return target lands */
 export const HOME_PAGE = '/pages/index/index'
 
-/** Route (no leading "/") and query as the return target: values URI-encoded, joined by "&". */
+/**
+ * Route (no leading "/") and query as the return target: values URI-encoded, joined by "&". The
+ * router reads a repeated key as its values joined by ",", so such a value goes back out as the
+ * key repeated, one value each.
+ */
 export function returnTarget(route: string, query: Query): string {
   const path = route.replace(/^\/+/, '')
-  const parts = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+  const parts = Object.entries(query).flatMap(([k, v]) =>
+    v.split(',').map((item) => `${encodeURIComponent(k)}=${encodeURIComponent(item)}`),
+  )
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
 
+const onLoginPage = (): boolean => router.current()?.route === LOGIN_PAGE
+
 /** Remembers the page on top and replaces it by the login page shortly after. */
 export function loginHandle(): void {
+  setKey('fresh_order', 1)
+  // A login that ends again while the login page is up (a late answer of the page below) keeps
+  // the target it has: the login page is never its own return target.
+  if (onLoginPage()) return
   const top = router.current()
   const target = encodeURIComponent(top ? returnTarget(top.route, top.query) : 'pages/index/index')
   setKey('redirect', target)
-  setKey('fresh_order', 1)
-  // Whatever page is on top when the timer fires is the one replaced.
-  setTimeout(() => router.redirect(LOGIN_PAGE, { redirect: target }), LOGIN_DELAY_MS)
+  // Whatever page is on top when the timer fires is the one replaced; when an earlier call has
+  // already put the login page there, it stays as it is.
+  setTimeout(() => {
+    if (!onLoginPage()) router.redirect(LOGIN_PAGE, { redirect: target })
+  }, LOGIN_DELAY_MS)
 }
 
 /**
