@@ -5,3 +5,4 @@
 export * from './envelope.ts'
 export * from './routes/index.ts'
 export * from './mobile.ts'
+export * from './address.ts'

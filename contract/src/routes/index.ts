@@ -3,6 +3,7 @@
  * Kept free of schemas so that the app can import it without pulling the validation library
  * into its bundle.
  */
+import { addressRoutes } from './address.ts'
 import { configRoutes } from './config.ts'
 import { discoveryRoutes } from './discovery.ts'
 import { contentRoutes } from './content.ts'
@@ -21,6 +22,7 @@ export const routes = {
   ...memberRoutes,
   ...merchantRoutes,
   ...orderRoutes,
+  ...addressRoutes,
 } as const
 
 export type OperationName = keyof typeof routes

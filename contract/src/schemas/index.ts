@@ -5,6 +5,7 @@ import * as map from './map.ts'
 import * as member from './member.ts'
 import * as merchant from './merchant.ts'
 import * as order from './order.ts'
+import * as address from './address.ts'
 
 /** Parameter and result schemas of every operation, by name. */
 export const schemas = {
@@ -15,4 +16,5 @@ export const schemas = {
   ...member,
   ...merchant,
   ...order,
+  ...address,
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { addressRoutes } from './address.ts'
 import { configRoutes } from './config.ts'
 import { contentRoutes } from './content.ts'
 import { discoveryRoutes } from './discovery.ts'
@@ -15,6 +16,7 @@ export function registerRoutes(app: FastifyInstance): void {
   contentRoutes(app)
   mapRoutes(app)
   memberRoutes(app)
+  addressRoutes(app)
   merchantRoutes(app)
   pushRoutes(app)
   openApiRoutes(app)

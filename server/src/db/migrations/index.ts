@@ -3,6 +3,7 @@ import * as m001 from './001_operators.ts'
 import * as m002 from './002_discovery.ts'
 import * as m003 from './003_members.ts'
 import * as m004 from './004_storefront.ts'
+import * as m005 from './005_addresses.ts'
 
 /**
  * Every migration, applied in the order of their names. A new one is a file
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '002_discovery': m002,
   '003_members': m003,
   '004_storefront': m004,
+  '005_addresses': m005,
 }

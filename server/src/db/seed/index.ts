@@ -5,13 +5,20 @@ import { seedDemoOperator } from './operator.ts'
 import { seedDiscovery } from './discovery.ts'
 import { seedDemoMembers } from './members.ts'
 import { seedPages } from './pages.ts'
+import { seedDemoAddresses } from './addresses.ts'
 import type { SeedStep } from './types.ts'
 
 export { DEMO_APPID } from './operator.ts'
 export { DEMO_POSITION } from './areas.ts'
 
 /** The demo data, in order. A new step is a file here plus one line below. */
-export const seeds: SeedStep[] = [seedDemoOperator, seedDiscovery, seedDemoMembers, seedPages]
+export const seeds: SeedStep[] = [
+  seedDemoOperator,
+  seedDiscovery,
+  seedDemoMembers,
+  seedPages,
+  seedDemoAddresses,
+]
 
 /** Runs the steps this database has not seen yet; each step and its record commit together. */
 export async function runSeeds(
