@@ -85,23 +85,23 @@ describe('SKU panel', () => {
     expect(cart.cart.value[5].options).toMatchObject([{ id: 1, attach: [31, 32], total: 1 }])
   })
 
-  it('shows the quantity of a choice in the cart and the add button again at 0', async () => {
+  it('shows the quantity of a choice in the cart, bounded by its stock, and the add button at 0', async () => {
     const { wrapper, cart } = await open()
     await wrapper.find('[data-test="sku-add"]').trigger('click')
-    const stepper = wrapper.find('[data-test="sku-stepper"]')
-    expect((stepper.find('input').element as HTMLInputElement).value).toBe('1')
-    await stepper.find('.van-stepper__plus').trigger('click')
-    expect(cart.totalNum.value).toBe(2)
-    expect(
-      (wrapper.find('[data-test="sku-stepper"] input').element as HTMLInputElement).value,
-    ).toBe('2')
+    const quantity = () => wrapper.find('[data-test="sku-stepper"] [data-test="quantity"]').text()
+    const plus = () => wrapper.find('[data-test="sku-stepper"] .vo-quantity__btn--plus')
+    const minus = () => wrapper.find('[data-test="sku-stepper"] .vo-quantity__btn--minus')
+    expect(quantity()).toBe('1')
+    await plus().trigger('click')
+    expect([cart.totalNum.value, quantity()]).toEqual([2, '2'])
     // another choice is not in the cart: the add button
     await valueButton(wrapper, '特辣').trigger('click')
     expect(wrapper.find('[data-test="sku-add"]').exists()).toBe(true)
     await valueButton(wrapper, '微辣').trigger('click')
-    const minus = () => wrapper.find('[data-test="sku-stepper"] .van-stepper__minus')
-    await minus().trigger('click')
-    await minus().trigger('click')
+    for (let i = 0; i < 9; i++) await plus().trigger('click')
+    expect([cart.totalNum.value, quantity()]).toEqual([9, '9'])
+    expect(plus().attributes('disabled')).toBeDefined()
+    for (let i = 0; i < 9; i++) await minus().trigger('click')
     expect(cart.cart.value).toEqual({})
     expect(wrapper.find('[data-test="sku-add"]').exists()).toBe(true)
   })
