@@ -13,15 +13,23 @@ export interface MerchantList {
   status: Readonly<Ref<LoadStatus>>
   /** a page is on its way into an empty list (the first page, or the first after a reset) */
   refilling: Readonly<Ref<boolean>>
+  /** the last load failed (or was refused): the list says so and offers another try */
+  failed: Readonly<Ref<boolean>>
   /** the cursor sent with the next page */
   cursor(): MerchantCursor
   /** back to the first page (0, 0, 0), keeping the cards shown */
   resetCursor(): void
   /**
-   * Loads the next page, or the first one again with `reset`. Does nothing while a page is on
-   * its way, without a usable position, or (without reset) once the list has ended.
+   * Loads the next page, or the first one again with `reset`. Does nothing without a usable
+   * position, and without reset while a page is on its way, once the list has ended or while a
+   * reset is awaited (`hold`). A reset wins over a page on its way: that page's answer is dropped.
    */
   load(reset?: boolean): Promise<void>
+  /**
+   * A reset is coming (the position changed): until it starts, reaching the bottom loads nothing,
+   * since the next page would be asked with the old cursor and land among the old merchants.
+   */
+  hold(): void
 }
 
 const start = (): MerchantCursor => ({ distance: 0, skip: 0, open_status: 0 })
@@ -34,13 +42,15 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
   const paged = usePagedList(MERCHANT_PAGE_SIZE)
   const refilling = ref(false)
   let cursor = start()
+  let held = false
   let alive = true
   if (getCurrentInstance()) onUnmounted(() => (alive = false))
 
   async function load(reset = false): Promise<void> {
     const here = location.value
-    // a reset too waits for the page on its way
-    if (paged.status.value === 'loading' || here.status !== true) return
+    if (reset) held = false
+    if (here.status !== true) return
+    if (!reset && (held || paged.status.value === 'loading')) return
     const ticket = paged.begin(reset)
     if (ticket === null) return
     if (reset) {
@@ -57,11 +67,14 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
         limit: MERCHANT_PAGE_SIZE,
       })
     } catch {
-      // already shown by the request client; the next scroll to the bottom tries again
+      // already shown by the request client; the list offers another try
+      if (!paged.current(ticket)) return
       paged.fail(ticket)
       refilling.value = false
       return
     }
+    // a reset started meanwhile: this page belongs to the old list
+    if (!paged.current(ticket)) return
     cursor = { distance: answer.distance, skip: answer.skip, open_status: answer.open_status }
     const items = answer.items
     if (!items) {
@@ -71,7 +84,7 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
     }
     for (const merchant of items) {
       await wait(CARD_DELAY_MS)
-      if (!alive) return
+      if (!alive || !paged.current(ticket)) return
       merchants.value = [...merchants.value, merchant]
     }
     paged.end(ticket, items.length)
@@ -82,10 +95,14 @@ export function useMerchantList(location: Readonly<Ref<LocationRecord>>): Mercha
     merchants,
     status: paged.status,
     refilling,
+    failed: paged.failed,
     cursor: () => ({ ...cursor }),
     resetCursor: () => {
       cursor = start()
     },
     load,
+    hold: () => {
+      held = true
+    },
   }
 }

@@ -35,10 +35,15 @@ export interface NearbyPage {
    * Returns the copy, or undefined when the App state holds an empty record.
    */
   takeStoredLocation(): LocationRecord | undefined
-  /** writes the location back with `reload` false */
+  /**
+   * Writes the location back with `reload` false: the page reloads for it now, so the merchant
+   * list waits for its reset (the scroll back to the top must not fetch a page of the old list).
+   */
   clearReload(location: LocationRecord): void
   /** reloads the merchant list from its first page when the settings show it */
   reloadMerchants(): void
+  /** the member asks again after a failed load */
+  retryMerchants(): void
   /** draws a new selection of recommended keywords */
   refreshRecommendations(): void
   /** shown again: draws them when none could be drawn before (the configuration lacked them) */
@@ -90,12 +95,17 @@ export function useNearbyPage(settings: Readonly<Ref<PageSettings>>): NearbyPage
   }
 
   function clearReload(next: LocationRecord): void {
+    list.hold()
     setKey('location', { ...next, reload: false })
     if (location.value.reload) location.value = { ...location.value, reload: false }
   }
 
   function reloadMerchants(): void {
     if (settings.value.merchant === true) void list.load(true)
+  }
+
+  function retryMerchants(): void {
+    void list.load()
   }
 
   function refreshRecommendations(): void {
@@ -141,6 +151,7 @@ export function useNearbyPage(settings: Readonly<Ref<PageSettings>>): NearbyPage
     takeStoredLocation,
     clearReload,
     reloadMerchants,
+    retryMerchants,
     refreshRecommendations,
     recommendAgain,
     openAddress,

@@ -8,6 +8,8 @@ export type PageTicket = number
 
 export interface PagedList {
   status: Readonly<Ref<LoadStatus>>
+  /** the load in force failed: the list shows that, not an empty list, until the next load */
+  failed: Readonly<Ref<boolean>>
   /**
    * Starts a load and returns its ticket, or null when none may start: a next page only in
    * "loadmore", a reset at any time (the load on its way, if any, is then out of date).
@@ -24,13 +26,16 @@ export interface PagedList {
 /** The load states of a list that arrives `pageSize` records at a time. */
 export function usePagedList(pageSize: number): PagedList {
   const status = ref<LoadStatus>('loadmore')
+  const failed = ref(false)
   let latest: PageTicket = 0
 
   return {
     status,
+    failed,
     begin(reset = false) {
       if (!reset && status.value !== 'loadmore') return null
       status.value = 'loading'
+      failed.value = false
       return ++latest
     },
     current: (ticket) => ticket === latest,
@@ -38,7 +43,9 @@ export function usePagedList(pageSize: number): PagedList {
       if (ticket === latest) status.value = count < pageSize ? 'nomore' : 'loadmore'
     },
     fail(ticket) {
-      if (ticket === latest) status.value = 'loadmore'
+      if (ticket !== latest) return
+      status.value = 'loadmore'
+      failed.value = true
     },
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import type { PageLayoutRecord } from 'contract'
-import { envelope, fakeBackend, type Seen } from '../support/backend.ts'
+import { http, HttpResponse } from 'msw'
+import { API, envelope, fakeBackend, type Seen } from '../support/backend.ts'
 import {
   closeApp,
   fakeLocation,
@@ -192,22 +193,51 @@ describe('home tab', () => {
     expect(cardTitles(page)).toHaveLength(shown)
   })
 
-  it('a failed merchant page is asked for again at the next scroll to the bottom', async () => {
-    serve()
-    let calls = 0
-    backend.reply('/discovery/getMerchantList', () =>
-      calls++ === 0
-        ? envelope(null, 40000, '繁忙')
-        : envelope({ items: merchants(4), distance: 1, skip: 4, open_status: 2 }),
-    )
+  it.each([
+    {
+      name: 'the next scroll to the bottom',
+      retry: (page: DOMWrapper<Element>) => reachBottom(page),
+    },
+    {
+      name: 'the retry button',
+      retry: (page: DOMWrapper<Element>) =>
+        page.find('[data-test="merchant-failed"] button').trigger('click'),
+    },
+  ])(
+    'a failed merchant page says so, not "no merchants", and is asked again by $name',
+    async ({ retry }) => {
+      serve()
+      let calls = 0
+      backend.reply('/discovery/getMerchantList', () =>
+        calls++ === 0
+          ? envelope(null, 40000, '繁忙')
+          : envelope({ items: merchants(4), distance: 1, skip: 4, open_status: 2 }),
+      )
+      await openAt(`#/${HOME}`)
+      const page = await ready(HOME)
+      await vi.waitFor(() => expect(calls).toBe(1))
+      await flushPromises()
+      expect(page.find('[data-test="merchant-empty"]').exists()).toBe(false)
+      expect(page.find('[data-test="merchant-failed"]').text()).toContain('商户加载失败')
+      await retry(page)
+      await vi.waitFor(() => expect(cardTitles(page)).toHaveLength(4))
+      expect(loadStatus(page)).toBe('nomore')
+    },
+  )
+
+  it('a blocked member sees the list refused, not an empty neighbourhood', async () => {
+    serve({ lists: [merchants(3)] })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // the configuration and the position came before the member record said "blocked"
+    setKey('config', { mod: { name: '邻里速达', logo: '' } })
+    setKey('location', { latitude: 30.27, longitude: 120.15, address: '星河广场', status: true })
+    setKey('token', 'tok-1')
+    setKey('info', { id: 1, user_name: '', avatar: '', mobile: '', status: 2 } as never)
     await openAt(`#/${HOME}`)
     const page = await ready(HOME)
-    await vi.waitFor(() => expect(calls).toBe(1))
-    await flushPromises()
-    expect(page.find('[data-test="merchant-empty"]').exists()).toBe(true)
-    await reachBottom(page)
-    await vi.waitFor(() => expect(cardTitles(page)).toHaveLength(4))
-    expect(loadStatus(page)).toBe('nomore')
+    await vi.waitFor(() => expect(page.find('[data-test="merchant-failed"]').exists()).toBe(true))
+    expect(page.find('[data-test="merchant-empty"]').exists()).toBe(false)
+    expect(merchantCalls()).toHaveLength(0)
   })
 
   it('without a position: "请手动选择地址" and the lost-position notice', async () => {
@@ -256,6 +286,74 @@ describe('home tab', () => {
     expect(callsTo('getPagesByTypes').length).toBe(layoutCalls + 1)
     expect(merchantCalls()[1].query).toMatchObject({ lat: '30.3', lng: '120.2', skip: '0' })
   })
+
+  it.each([
+    { name: 'a next page on its way', nextOnItsWay: true },
+    { name: 'the scroll back to the top reported as the bottom', nextOnItsWay: false },
+  ])(
+    'a new address with the list scrolled: the reset wins over $name',
+    async ({ nextOnItsWay }) => {
+      serve()
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let n = 0
+      backend.server.use(
+        http.get(`${API}/api/discovery/getMerchantList`, async ({ request }) => {
+          const query = Object.fromEntries(new URL(request.url).searchParams)
+          backend.seen.push({
+            path: '/api/discovery/getMerchantList',
+            method: 'GET',
+            headers: [],
+            query,
+            body: undefined,
+          })
+          n++
+          // the old area: a full first page, then a next page that arrives late
+          if (n === 1)
+            return HttpResponse.json(
+              envelope({ items: merchants(20), distance: 9, skip: 20, open_status: 2 }),
+            )
+          if (query.skip !== '0') {
+            await held
+            return HttpResponse.json(
+              envelope({ items: merchants(20, 21), distance: 19, skip: 40, open_status: 2 }),
+            )
+          }
+          return HttpResponse.json(
+            envelope({ items: merchants(2, 50), distance: 1, skip: 2, open_status: 2 }),
+          )
+        }),
+      )
+      await openAt(`#/${HOME}`)
+      const page = await ready(HOME)
+      await vi.waitFor(() => expect(loadStatus(page)).toBe('loadmore'))
+      if (nextOnItsWay) {
+        await reachBottom(page)
+        await vi.waitFor(() => expect(merchantCalls()).toHaveLength(2))
+      } else {
+        await scrollPage(page, 3000)
+      }
+      await page.find('[data-test="address"]').trigger('click')
+      setKey('location', {
+        latitude: 30.3,
+        longitude: 120.2,
+        address: '城北花园',
+        status: true,
+        reload: true,
+      })
+      router.back()
+      // the scroll to the top, on a page the overlay has made short, lands on its bottom
+      await scrollPage(page, 0, 800)
+      await vi.waitFor(() => expect(cardTitles(page)).toEqual(['店铺50', '店铺51']))
+      release()
+      await new Promise((r) => setTimeout(r, 30))
+      await flushPromises()
+      expect(cardTitles(page)).toEqual(['店铺50', '店铺51'])
+      expect(loadStatus(page)).toBe('nomore')
+      const fresh = merchantCalls().filter((c) => c.query.lat === '30.3')
+      expect(fresh.map((c) => c.query.skip)).toEqual(['0'])
+    },
+  )
 
   it('a fixed address text stands in the title bar whatever the position', async () => {
     serve({ home: record({ addressFixed: true, addressText: '邻里速达·城中站' }) })
