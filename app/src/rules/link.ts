@@ -8,12 +8,16 @@ export type LinkAction =
   | { kind: 'call'; number: string }
   | { kind: 'tab'; url: string }
   | { kind: 'push'; url: string }
+  /** a web address the app does not show itself: it opens outside the app */
+  | { kind: 'outside'; url: string }
 
 export interface LinkContext {
   /** true for the exact texts of the tab pages ("/pages/index/order") */
   isTab: (url: string) => boolean
   /** the operator's hotline, called by a `tel` link without a number */
   hotline?: string
+  /** whether the web view page may show a web address; others open outside the app */
+  frameable?: (address: string) => boolean
 }
 
 export const WEBVIEW_PAGE = '/pages/index/webview'
@@ -56,12 +60,70 @@ export function linkAction(link: unknown, context: LinkContext): LinkAction {
     return number ? { kind: 'call', number } : { kind: 'none' }
   }
   if (!path) return { kind: 'none' }
-  if (isWebAddress(path)) return { kind: 'push', url: webviewUrl(path, record.title) }
+  if (isWebAddress(path)) return webAction(path, record.title, context)
   const url = `/${path.replace(/^\/+/, '')}`
   return context.isTab(url) ? { kind: 'tab', url } : { kind: 'push', url }
 }
 
+/** A web address: shown by the web view page when its host may be framed, else opened outside. */
+export function webAction(
+  address: string,
+  title: string | undefined,
+  context: Pick<LinkContext, 'frameable'>,
+): LinkAction {
+  const safe = safeWebAddress(address)
+  if (!safe) return { kind: 'invalid' }
+  return context.frameable?.(safe)
+    ? { kind: 'push', url: webviewUrl(safe, title) }
+    : { kind: 'outside', url: safe }
+}
+
 // ---- web view addresses ---------------------------------------------------------------------
+
+/**
+ * The operator's list of hosts the web view may frame, as its settings give it (a list, or a
+ * text with commas): lower case, without scheme, path or blanks. "example.com" names that host,
+ * "*.example.com" any host under it; "example.com:8443" also fixes the port.
+ */
+export function readHosts(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
+  return items
+    .filter((h): h is string => typeof h === 'string')
+    .map((h) =>
+      h
+        .trim()
+        .toLowerCase()
+        .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
+        .replace(/[/?#].*$/, ''),
+    )
+    .filter((h) => h !== '' && h !== '*' && h !== '*.')
+}
+
+/**
+ * Whether the web view may frame `address`: an http(s) address on one of `hosts`, never the
+ * app's own origin (a page of that origin could lift the frame's sandbox).
+ */
+export function frameableAddress(
+  address: string,
+  hosts: readonly string[],
+  ownOrigin?: string,
+): boolean {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+  if (ownOrigin && url.origin === ownOrigin) return false
+  const hostname = url.hostname.toLowerCase()
+  const host = url.host.toLowerCase()
+  return hosts.some((pattern) => {
+    const name = pattern.includes(':') ? host : hostname
+    if (pattern.startsWith('*.')) return name.endsWith(pattern.slice(1))
+    return name === pattern
+  })
+}
 
 function toBase64Url(bytes: Uint8Array): string {
   let binary = ''

@@ -5,7 +5,9 @@ import { useRuntime, webRuntime } from '@/platform/runtime.ts'
 import { setKey } from '@/store/index.ts'
 import {
   decodeWebAddress,
+  frameableAddress,
   linkAction,
+  readHosts,
   safeWebAddress,
   webviewUrl,
   type LinkAction,
@@ -34,7 +36,11 @@ afterEach(() => {
 })
 
 describe('where a link leads', () => {
-  const context = { isTab: isTabTarget, hotline: '400-800-1234' }
+  const context = {
+    isTab: isTabTarget,
+    hotline: '400-800-1234',
+    frameable: (address: string) => address.startsWith('https://example.com/'),
+  }
 
   it.each<{ name: string; link: unknown; action: LinkAction }>([
     {
@@ -73,9 +79,14 @@ describe('where a link leads', () => {
       action: { kind: 'call', number: '400-800-1234' },
     },
     {
-      name: 'outside address opens in the web view',
+      name: "an address of the operator's hosts opens in the web view",
       link: { type: 'web', title: '活动', path: 'https://example.com/a' },
       action: { kind: 'push', url: webviewUrl('https://example.com/a', '活动') },
+    },
+    {
+      name: 'any other address opens outside the app',
+      link: { type: 'web', title: '活动', path: 'https://other.test/a' },
+      action: { kind: 'outside', url: 'https://other.test/a' },
     },
     { name: 'no path', link: { type: 'help', title: '帮助', path: '' }, action: { kind: 'none' } },
     { name: 'empty text', link: '', action: { kind: 'none' } },
@@ -142,6 +153,51 @@ describe('linkHandle', () => {
     linkHandle(link)
     expect([s.tab, s.push, s.openURL].every((f) => f.mock.calls.length === 0)).toBe(true)
     expect(warn.mock.calls.length > 0).toBe(warns)
+  })
+})
+
+describe('hosts the web view may frame', () => {
+  const hosts = readHosts([
+    'News.Example.com',
+    ' https://media.test/path ',
+    '*.cdn.test',
+    'a.test:8443',
+    7,
+    '*',
+  ])
+  const own = 'https://app.test'
+
+  it('reads the configured list plainly', () => {
+    expect(hosts).toEqual(['news.example.com', 'media.test', '*.cdn.test', 'a.test:8443'])
+    expect(readHosts('x.test, y.test')).toEqual(['x.test', 'y.test'])
+    expect(readHosts(undefined)).toEqual([])
+  })
+
+  it.each([
+    ['a listed host', 'https://news.example.com/a?b=1', true],
+    ['a listed host over http', 'http://media.test/', true],
+    ['a host under a wildcard', 'https://img.eu.cdn.test/x', true],
+    ['the bare name of a wildcard', 'https://cdn.test/x', false],
+    ['a look-alike host', 'https://news.example.com.evil.test/', false],
+    ['a host that only ends alike', 'https://evilmedia.test/', false],
+    ['the listed port', 'https://a.test:8443/', true],
+    ['another port', 'https://a.test/', false],
+    ['an address with a user part', 'https://news.example.com@evil.test/', false],
+    ['the app itself', 'https://app.test/#/pages/index/mine', false],
+    ['a script address', 'javascript:alert(1)', false],
+  ])('%s: %s', (_case, address, framed) => {
+    expect(frameableAddress(address, hosts, own)).toBe(framed)
+  })
+
+  it('follows the configuration: a listed host is pushed, any other opens outside', () => {
+    const openURL = vi.fn()
+    useRuntime({ ...webRuntime, openURL })
+    const push = vi.spyOn(router, 'push')
+    setKey('config', { mod: { name: 'n', logo: '', webview_hosts: ['news.example.com'] } })
+    linkHandle({ type: 'web', path: 'https://news.example.com/1' })
+    linkHandle({ type: 'web', path: 'https://elsewhere.test/2' })
+    expect(push.mock.calls).toEqual([[webviewUrl('https://news.example.com/1', undefined)]])
+    expect(openURL.mock.calls).toEqual([['https://elsewhere.test/2']])
   })
 })
 

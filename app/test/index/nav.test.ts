@@ -7,6 +7,7 @@ import { router } from '@/platform/router.ts'
 import { getKey, setKey } from '@/store/index.ts'
 import { toast } from '@/common/libs/util.ts'
 import { webviewUrl } from '@/rules/link.ts'
+import { useRuntime, webRuntime } from '@/platform/runtime.ts'
 
 vi.mock('@/common/libs/util.ts', () => ({ toast: vi.fn(), util: {} }))
 
@@ -85,19 +86,42 @@ describe('area page', () => {
 })
 
 describe('web view page', () => {
-  it('shows the decoded address under its title, with a progress line until it has loaded', async () => {
+  const operator = { mod: { name: 'n', logo: '', webview_hosts: ['example.com'] } }
+
+  it('frames a listed host in a sandbox under its title, with a progress line until it has loaded', async () => {
+    // opened first (a reload): the hosts come with the configuration it fetches
+    backend.reply('/config/getBaseConfig', () => envelope(operator))
     const address = 'https://example.com/活动?名称=春季&x=1'
-    await openAt('#/pages/index/index')
-    router.push(webviewUrl(address, '春季活动'))
+    await openAt(`#${webviewUrl(address, '春季活动')}`)
     const page = await topPage('pages/index/webview')
+    await vi.waitFor(() => expect(page.find('iframe').exists()).toBe(true))
     const frame = page.find('iframe')
     expect(frame.attributes('src')).toBe(new URL(address).href)
+    const sandbox = frame.attributes('sandbox')?.split(' ') ?? []
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox.filter((flag) => flag.startsWith('allow-top-navigation'))).toEqual([])
     expect(page.find('.van-nav-bar__title').text()).toBe('春季活动')
     expect(document.title).toBe('春季活动')
     const progress = page.find('.webview-page__progress')
     expect(progress.classes()).not.toContain('is-done')
     await frame.trigger('load')
     expect(progress.classes()).toContain('is-done')
+  })
+
+  it('does not frame any other host: it offers to open the address outside the app', async () => {
+    setKey('config', operator)
+    const openURL = vi.fn()
+    useRuntime({ ...webRuntime, openURL })
+    await openAt('#/pages/index/index')
+    router.push(webviewUrl('https://elsewhere.test/deal', '活动'))
+    const page = await topPage('pages/index/webview')
+    await vi.waitFor(() => expect(page.find('[data-test="webview-outside"]').exists()).toBe(true))
+    expect(page.find('iframe').exists()).toBe(false)
+    expect(page.find('.webview-page__progress').exists()).toBe(false)
+    expect(openURL).not.toHaveBeenCalled()
+    await page.find('.webview-page__open').trigger('click')
+    expect(openURL).toHaveBeenCalledWith('https://elsewhere.test/deal')
+    useRuntime(webRuntime)
   })
 
   it.each([

@@ -239,7 +239,7 @@ describe('Card', () => {
     expect(w.find('.layout-card').exists()).toBe(false)
   })
 
-  it('in figures mode shows the figures, their time and two news entries that lead to the web view', async () => {
+  it('in figures mode shows the figures, their time and two news entries whose links are followed', async () => {
     backend.reply('/discovery/getNCoV', () =>
       envelope({
         desc: figures,
@@ -258,7 +258,7 @@ describe('Card', () => {
     const news = w.findAll('.layout-card__news')
     expect(news.map((n) => n.find('.layout-card__news-title').text())).toEqual(['b', 'c'])
     await news[0].trigger('click')
-    expect(push.mock.calls[0][0]).toMatch(/^\/pages\/index\/webview\?url=/)
+    expect(followed()).toEqual(['https://news.test/b'])
   })
 
   it('outside the figures mode shows no data and asks nothing', async () => {

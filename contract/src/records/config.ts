@@ -22,6 +22,8 @@ export const ModRecord = z.looseObject({
   merchant_protocol: z.number().int().optional(),
   merchant_introduce: z.number().int().optional(),
   delivery_introduce: z.number().int().optional(),
+  /** hosts the web view page may frame ("example.com", "*.example.com"); others open outside */
+  webview_hosts: z.array(z.string()).optional(),
 })
 export type ModRecord = z.infer<typeof ModRecord>
 

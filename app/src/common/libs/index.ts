@@ -3,5 +3,5 @@ export * from '@/common/libs/auth.ts'
 export * from '@/common/libs/tool.ts'
 export * from '@/common/libs/util.ts'
 /** Following links and sharing pages, used by pages and layout components alike. */
-export { linkHandle } from '@/common/libs/link.ts'
+export { frameable, linkHandle, openWebAddress } from '@/common/libs/link.ts'
 export { initShare, share } from '@/common/libs/share.ts'
