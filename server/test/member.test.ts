@@ -280,9 +280,10 @@ describe('getMemberRedPacketNum', () => {
   it('counts the unused, unexpired red packets by issuer', async () => {
     const { call, passwordLogin, codeLogin } = await memberApp()
     const demo = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
+    // Spent and expired packets do not count; those received from store offers do.
     expect((await call('getMemberRedPacketNum', {}, { token: demo })).data).toEqual({
-      merchant_red_num: 1,
-      platform_red_num: 2,
+      merchant_red_num: 3,
+      platform_red_num: 3,
     })
     const fresh = await codeLogin(NEW_MOBILE)
     expect((await call('getMemberRedPacketNum', {}, { token: fresh })).data).toEqual({

@@ -56,7 +56,8 @@ function combinations(attrs: SeedAttr[]): [string, number][][] {
   )
 }
 
-async function insertGoods(
+/** Adds one goods item with its attributes, SKUs and add-on groups. */
+export async function insertGoods(
   db: DiscoveryDb,
   shop: SeedMerchant,
   merchantId: number,
@@ -127,6 +128,9 @@ async function insertGoods(
       }
     }
     const disabled = new Set((goods.disabled ?? []).map((titles) => titles.join('/')))
+    const soldOut = new Set((goods.soldOut ?? []).map((titles) => titles.join('/')))
+    const inActivity = goods.activitySkus && new Set(goods.activitySkus.map((t) => t.join('/')))
+    const firstValues = goods.attrs[0].values.map(([title]) => title)
     const skus = combinations(goods.attrs).map((combo) => {
       const titles = combo.map(([title]) => title)
       return {
@@ -134,10 +138,12 @@ async function insertGoods(
         value_ids: toJson(titles.map((title, i) => valueIds.get(`${i}:${title}`))),
         standard: titles.join('/'),
         original_price: cents(price + combo.reduce((sum, [, extra]) => sum + extra, 0)),
-        inventory: goods.stock ?? 0,
+        inventory: soldOut.has(titles.join('/')) ? 0 : (goods.stock ?? 0),
         stock_mode: goods.stock === undefined ? 2 : 1,
-        image: null,
-        in_activity: flag(discount !== undefined),
+        image: goods.skuImages ? picture(firstValues.indexOf(titles[0])) : null,
+        in_activity: flag(
+          discount !== undefined && (!inActivity || inActivity.has(titles.join('/'))),
+        ),
         disabled: flag(disabled.has(titles.join('/'))),
       }
     })

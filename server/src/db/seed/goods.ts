@@ -32,6 +32,12 @@ export interface SeedGoods {
   attrs?: SeedAttr[]
   /** SKUs (by their value titles) that cannot be chosen */
   disabled?: string[][]
+  /** SKUs (by their value titles) whose counted stock is used up */
+  soldOut?: string[][]
+  /** SKUs (by their value titles) sold at the activity price; without it every SKU is */
+  activitySkus?: string[][]
+  /** each SKU shows the picture of its first attribute's value */
+  skuImages?: boolean
   addons?: SeedAttr[]
   box_fee?: number
   pack_fee?: number

@@ -5,6 +5,8 @@ import { seedDemoOperator } from './operator.ts'
 import { seedDiscovery } from './discovery.ts'
 import { seedDemoMembers } from './members.ts'
 import { seedPages } from './pages.ts'
+import { seedStorefront } from './storefront.ts'
+import { bigShopStep } from './bigShop.ts'
 import { seedDemoAddresses } from './addresses.ts'
 import type { SeedStep } from './types.ts'
 
@@ -17,6 +19,8 @@ export const seeds: SeedStep[] = [
   seedDiscovery,
   seedDemoMembers,
   seedPages,
+  seedStorefront,
+  bigShopStep(),
   seedDemoAddresses,
 ]
 
