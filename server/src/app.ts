@@ -1,3 +1,4 @@
+import { createServer } from 'node:http'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -9,6 +10,13 @@ import { registerRoutes } from './routes/index.ts'
 import { createServices, type AppDeps } from './services.ts'
 import type { Settings } from './settings.ts'
 import { registerStaticApp } from './static.ts'
+import {
+  capConnections,
+  clientErrorHandler,
+  installSecurityHeaders,
+  rememberRequestPaths,
+  requestForLog,
+} from './security.ts'
 
 export type { AppDeps } from './services.ts'
 
@@ -47,12 +55,51 @@ function installEnvelopeHandling(app: FastifyInstance): void {
   app.all('/api/*', unknownApiPath)
 }
 
+/** Errors the router raises before any route runs (a malformed address, say). */
+function frameworkError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (isApiPath(req.url)) return sendFailure(reply, messages.badRequest)
+  return reply.code(400).type('text/plain; charset=utf-8').send('400\n')
+}
+
+/**
+ * The HTTP server with its timeouts: a client gets `requestTimeoutMs` to send a whole request
+ * (headers and body), a silent connection ends after `connectionTimeoutMs`, an idle kept-alive
+ * one after `keepAliveTimeoutMs`; one address holds at most `connectionsPerClient` at once.
+ */
+function serverFor(settings: Settings) {
+  const s = settings.security
+  return (handler: Parameters<typeof createServer>[1]) => {
+    const server = createServer(
+      {
+        requestTimeout: s.requestTimeoutMs,
+        headersTimeout: Math.min(s.requestTimeoutMs, 60_000),
+        // How often unfinished requests are checked against their time.
+        connectionsCheckingInterval: Math.min(30_000, Math.max(50, s.requestTimeoutMs / 4)),
+      },
+      handler,
+    )
+    server.keepAliveTimeout = s.keepAliveTimeoutMs
+    server.setTimeout(s.connectionTimeoutMs)
+    capConnections(server, s.trustProxy ? 0 : s.connectionsPerClient)
+    rememberRequestPaths(server)
+    return server
+  }
+}
+
 /**
  * The server, ready to listen: plugins, then our services (database, repositories, push), then
  * the routes. Tests build it on ':memory:' and call inject().
  */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: settings.logLevel }, bodyLimit: BODY_LIMIT })
+  const app = Fastify({
+    logger: { level: settings.logLevel, serializers: { req: requestForLog } },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.security.trustProxy,
+    serverFactory: serverFor(settings),
+    clientErrorHandler,
+    frameworkErrors: frameworkError,
+  })
+  installSecurityHeaders(app, settings)
   installEnvelopeHandling(app)
   await registerStaticApp(app, settings.appDist)
 

@@ -15,6 +15,8 @@ export const messages = {
   bodyTooLarge: '请求内容过大',
   badMediaType: '请求内容格式不支持，请以 JSON 发送',
   badRequest: '请求无效',
+  headersTooLarge: '请求地址或请求头过长',
+  timeout: '请求超时，请重试',
   badParams: '参数格式不正确',
   internal: '服务器开小差了，请稍后再试',
 } as const

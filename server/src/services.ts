@@ -3,7 +3,7 @@ import { createRepos, type Repos } from './db/repos/index.ts'
 import type { MemberLookup } from './domain/identity.ts'
 import { createPushHub, type PushHub } from './domain/push.ts'
 import { tokenMemberLookup } from './domain/tokens.ts'
-import type { Settings } from './settings.ts'
+import { tokenLifetime, type Settings } from './settings.ts'
 
 /** What handlers reach through `app.services` (or the operation context). */
 export interface Services {
@@ -29,7 +29,7 @@ export async function createServices(settings: Settings, deps: AppDeps = {}): Pr
     settings,
     db,
     repos: createRepos(db, now),
-    members: deps.members ?? tokenMemberLookup(db, now),
+    members: deps.members ?? tokenMemberLookup(db, now, tokenLifetime(settings)),
     push: createPushHub(),
     now,
   }

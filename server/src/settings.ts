@@ -19,6 +19,37 @@ export interface Settings {
   /** development endpoints (e.g. POST /api/dev/push) */
   devTools: boolean
   logLevel: LogLevel
+  /** the map's tile address template ({s} sub-domain, {z}/{x}/{y}); its host may serve pictures */
+  mapTileUrl: string
+  /** limits that keep one client from wearing the service down */
+  security: SecuritySettings
+}
+
+export interface SecuritySettings {
+  /** days a login token lives after its last use */
+  tokenLifetimeDays: number
+  /** milliseconds a client has to send a whole request */
+  requestTimeoutMs: number
+  /** milliseconds a connection may stay silent (push streams send something every 25 s) */
+  connectionTimeoutMs: number
+  /** milliseconds an idle kept-alive connection waits for its next request */
+  keepAliveTimeoutMs: number
+  /** open connections of one client address; 0: no cap */
+  connectionsPerClient: number
+  /** open push streams of one client address */
+  streamsPerClient: number
+  /** SMS codes one client address may have sent within an hour */
+  smsPerClientHour: number
+  /** SMS codes all clients together may have sent within an hour */
+  smsPerHour: number
+  /** push devices one client address may register within an hour */
+  devicesPerClientHour: number
+  /** X-Forwarded-For is believed (the server runs behind a proxy of our own) */
+  trustProxy: boolean
+  /** sources the app may frame (web view page), beside its own origin, e.g. "https:" */
+  frameSources: string
+  /** replaces the Content-Security-Policy built from the app's configuration */
+  contentSecurityPolicy: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -50,8 +81,44 @@ function logLevel(env: Env): LogLevel {
   throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${env.LOG_LEVEL}"`)
 }
 
+function count(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = (env[name] ?? '').trim()
+  if (raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`)
+  }
+  return value
+}
+
+function security(env: Env): SecuritySettings {
+  return {
+    tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 30, 1),
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    connectionTimeoutMs: count(env, 'CONNECTION_TIMEOUT_MS', 60_000, 30_000),
+    keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    connectionsPerClient: count(env, 'CONNECTIONS_PER_CLIENT', 128),
+    streamsPerClient: count(env, 'STREAMS_PER_CLIENT', 32, 1),
+    smsPerClientHour: count(env, 'SMS_PER_CLIENT_HOUR', 20, 1),
+    smsPerHour: count(env, 'SMS_PER_HOUR', 1000, 1),
+    devicesPerClientHour: count(env, 'DEVICES_PER_CLIENT_HOUR', 60, 1),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    frameSources: (env.CSP_FRAME_SOURCES ?? 'https:').trim(),
+    contentSecurityPolicy: (env.CONTENT_SECURITY_POLICY ?? '').trim(),
+  }
+}
+
+/** GCJ-02 street tiles, which the app's coordinates need. */
+export const defaultTileUrl =
+  'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repoRoot, path)
+}
+
+/** Seconds a login token lives after its last use. */
+export function tokenLifetime(settings: Settings): number {
+  return settings.security.tokenLifetimeDays * 24 * 60 * 60
 }
 
 /** Reads the settings from the environment; throws a readable error on a bad value. */
@@ -65,5 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceClosed: flag(env, 'SERVICE_CLOSED'),
     devTools: flag(env, 'DEV_TOOLS'),
     logLevel: logLevel(env),
+    mapTileUrl: (env.MAP_TILE_URL ?? '').trim() || defaultTileUrl,
+    security: security(env),
   }
 }

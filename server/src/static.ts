@@ -30,6 +30,9 @@ export async function registerStaticApp(app: FastifyInstance, appDist: string): 
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    // .env, .git and the like are never part of the app, whatever lands in the folder.
+    dotfiles: 'ignore',
+    serveDotFiles: false,
     // The build writes .br and .gz copies beside its text files; they go to browsers that take them.
     preCompressed: true,
     setHeaders(res, path) {

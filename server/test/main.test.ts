@@ -38,8 +38,25 @@ describe('main', () => {
     })
     expect(((await res.json()) as { code: number }).code).toBe(20000)
 
+    // A device's credential travels in headers; a query (which may carry anything) is not logged.
+    const registered = await fetch(`${origin}/api/push/device`, {
+      method: 'POST',
+      headers: { 'X-APPID': 'demo' },
+    })
+    const device = ((await registered.json()) as { data: { cid: string; secret: string } }).data
+    const stream = new AbortController()
+    const opened = await fetch(`${origin}/api/push/stream?note=query-4f8a`, {
+      headers: { 'X-APPID': 'demo', 'X-Push-Cid': device.cid, 'X-Push-Secret': device.secret },
+      signal: stream.signal,
+    })
+    expect(opened.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    stream.abort()
+
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
-    expect(output).not.toContain('secret-token-4f8a')
+    expect(output).toContain('/api/push/stream')
+    for (const secret of ['secret-token-4f8a', device.cid, device.secret, 'query-4f8a']) {
+      expect(output).not.toContain(secret)
+    }
   }, 30_000)
 })

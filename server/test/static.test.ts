@@ -49,6 +49,22 @@ describe('the built app', () => {
     },
   )
 
+  it.each(['/.env', '/.git/config', '/assets/.hidden.js', '/static/.well-kept/x.png'])(
+    'serves no dotfile, such as %s',
+    async (url) => {
+      const dist = builtApp()
+      mkdirSync(join(dist, '.git'))
+      mkdirSync(join(dist, 'static/.well-kept'))
+      for (const file of ['.env', '.git/config', 'assets/.hidden.js', 'static/.well-kept/x.png']) {
+        writeFileSync(join(dist, file), 'SECRET=1')
+      }
+      const app = await testApp({ APP_DIST: dist })
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('SECRET')
+    },
+  )
+
   it.each(['/nothing.png', '/assets/gone-1234.js', '/pages/index/index'])(
     'answers 404 for the unknown path %s',
     async (url) => {

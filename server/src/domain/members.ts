@@ -3,9 +3,11 @@ import type { AppDb } from '../db/index.ts'
 import { memberRedPacketRepo, memberRepo, type MemberRow } from '../db/repos/members.ts'
 import { AppError } from '../envelope.ts'
 import type { Member } from './identity.ts'
+import { forgetGuesses, guardedGuess } from './loginGuard.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
+import type { PushHub } from './push.ts'
 import { useSmsCode, type SmsRules } from './sms.ts'
-import { issueToken } from './tokens.ts'
+import { issueToken, revokeAllTokens } from './tokens.ts'
 
 export const memberMessages = {
   // One message for an unknown number and a wrong password: the answer tells nobody which.
@@ -22,6 +24,10 @@ export interface MemberContext {
   /** milliseconds since the epoch */
   now: () => number
   smsRules?: SmsRules
+  /** seconds a token lives after its last use */
+  tokenLifetime?: number
+  /** streams logged in as a member end with the member's tokens */
+  push?: Pick<PushHub, 'endMember'>
 }
 
 const centsToYuan = (cents: number) => cents / 100
@@ -47,17 +53,38 @@ export function defaultUserName(mobile: string): string {
   return `用户${mobile.slice(-4)}`
 }
 
+/** Logs in by password, within the guess limits of the number and of the client's address. */
 export async function passwordLogin(
   ctx: MemberContext,
   operatorId: number,
-  mobile: string,
-  password: string,
+  form: { mobile: string; password: string },
+  client: string,
 ): Promise<string> {
-  const member = await memberRepo(ctx.db, ctx.now).findByMobile(operatorId, mobile)
+  const member = await memberRepo(ctx.db, ctx.now).findByMobile(operatorId, form.mobile)
   // verifyPassword spends the same time when there is no account or no password.
-  const ok = await verifyPassword(password, member?.password_hash ?? null)
+  const ok = await guardedGuess(ctx.db, ctx.now, { operatorId, mobile: form.mobile, client }, () =>
+    verifyPassword(form.password, member?.password_hash ?? null),
+  )
   if (!member || !ok) throw new AppError(memberMessages.badLogin)
-  return issueToken(ctx.db, ctx.now, member.id)
+  return issueToken(ctx.db, ctx.now, member.id, ctx.tokenLifetime)
+}
+
+/**
+ * Gives the member a new password and ends every login of the account, on every device: whoever
+ * knew the old password keeps nothing from it.
+ */
+export async function setMemberPassword(
+  ctx: MemberContext,
+  member: { id: number; operator_id: number; mobile: string },
+  password: string,
+): Promise<void> {
+  const hash = await hashPassword(password)
+  await ctx.db.transaction().execute(async (trx) => {
+    await memberRepo(trx, ctx.now).setPassword(member.id, hash)
+    await revokeAllTokens(trx, ctx.now, member.id)
+  })
+  await forgetGuesses(ctx.db, member.operator_id, member.mobile)
+  ctx.push?.endMember(member.id)
 }
 
 /** Invitation codes are the inviting member's id. */
@@ -93,7 +120,7 @@ export async function codeLogin(
     })
     return created.id
   })
-  return issueToken(ctx.db, ctx.now, memberId)
+  return issueToken(ctx.db, ctx.now, memberId, ctx.tokenLifetime)
 }
 
 /** Sets a new password for the account of `mobile`, proven by a code sent to it. */
@@ -107,7 +134,7 @@ export async function resetPassword(
   const members = memberRepo(ctx.db, ctx.now)
   const member = await members.findByMobile(operatorId, form.mobile)
   if (!member) throw new AppError(memberMessages.notRegistered)
-  await members.setPassword(member.id, await hashPassword(form.password))
+  await setMemberPassword(ctx, member, form.password)
 }
 
 /** The caller's own record; a token whose account has gone ends the login. */

@@ -14,12 +14,18 @@ export const smsRules = {
   dailyLimit: 10,
   /** wrong codes a code survives; the next wrong one kills it */
   maxTries: 5,
+  /** sends asked for by one client address within an hour, whatever the numbers */
+  clientHourly: 20,
+  /** sends of all clients together within an hour */
+  hourly: 1000,
 }
 export type SmsRules = typeof smsRules
 
 export const smsMessages = {
   tooSoon: (seconds: number) => `验证码发送太频繁，请${seconds}秒后再试`,
   dailyLimit: '该手机号今日获取验证码次数已达上限，请明天再试',
+  clientLimit: (minutes: number) => `获取验证码次数过多，请${minutes}分钟后再试`,
+  busy: '短信发送繁忙，请稍后再试',
   wrong: '验证码错误',
   dead: '验证码已失效，请重新获取',
 } as const
@@ -80,15 +86,18 @@ interface SmsContext {
   rules?: SmsRules
 }
 
+const HOUR = 60 * 60
+
 /**
- * Sends a fresh code of `type` to `mobile`, within the send limits of the number. The new code
- * replaces any earlier one of the same kind.
+ * Sends a fresh code of `type` to `mobile`, within the send limits of the number, of the asking
+ * client's address and of the whole service. The new code replaces any earlier one of its kind.
  */
 export async function sendSmsCode(
   ctx: SmsContext,
   operator: { id: number; appid: string },
   mobile: string,
   type: SmsType,
+  client: string,
 ): Promise<void> {
   const rules = ctx.rules ?? smsRules
   const at = Math.floor(ctx.now() / 1000)
@@ -101,6 +110,13 @@ export async function sendSmsCode(
       return smsMessages.tooSoon(rules.resendAfter - (at - last))
     }
     if (sends.length >= rules.dailyLimit) return smsMessages.dailyLimit
+    const byClient = await sms.clientSendsSince(client, at - HOUR)
+    if (byClient.length >= rules.clientHourly) {
+      // The oldest send of the hour leaves the count first.
+      const oldest = byClient[byClient.length - 1]
+      return smsMessages.clientLimit(Math.max(1, Math.ceil((oldest + HOUR - at) / 60)))
+    }
+    if ((await sms.countSince(at - HOUR)) >= rules.hourly) return smsMessages.busy
     const salt = randomBytes(16).toString('hex')
     await sms.createCode({
       operator_id: operator.id,
@@ -112,7 +128,7 @@ export async function sendSmsCode(
       expires_at: at + rules.lifetime,
       tries: 0,
     })
-    await sms.logSend({ mobile, operator_id: operator.id, type, sent_at: at })
+    await sms.logSend({ mobile, operator_id: operator.id, type, sent_at: at, client })
     await sms.prune(at - 2 * 24 * 60 * 60)
     return null
   })

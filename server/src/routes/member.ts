@@ -12,31 +12,34 @@ import {
   resetPassword,
   toMemberInfo,
 } from '../domain/members.ts'
-import { createSmsOutbox, sendSmsCode } from '../domain/sms.ts'
+import { createSmsOutbox, sendSmsCode, smsRules } from '../domain/sms.ts'
 import { ok } from '../envelope.ts'
 import { defineOperation, parseParams } from '../operation.ts'
+import { tokenLifetime } from '../settings.ts'
 
 const OutboxQuery = z.object({ mobile: z.string().trim().refine(isMobile, '手机号错误') })
 
 /** Login, SMS codes, the member's own record, red packet counts and favourites. */
 export function memberRoutes(app: FastifyInstance): void {
-  const { db, now, repos, settings } = app.services
-  const ctx = { db, now }
+  const { db, now, push, repos, settings } = app.services
+  const ctx = { db, now, push, tokenLifetime: tokenLifetime(settings) }
   // Codes go to the development outbox; a real SMS gateway would be another SmsSender.
   const outbox = createSmsOutbox()
-  const sms = { ...ctx, sender: outbox }
+  const { smsPerClientHour, smsPerHour } = settings.security
+  const rules = { ...smsRules, clientHourly: smsPerClientHour, hourly: smsPerHour }
+  const sms = { ...ctx, sender: outbox, rules }
 
-  defineOperation(app, 'login', async ({ params, operator }) => {
+  defineOperation(app, 'login', async ({ params, operator, req }) => {
     const code = params.code ?? ''
     const token =
       code !== ''
         ? await codeLogin(ctx, operator.id, { ...params, code })
-        : await passwordLogin(ctx, operator.id, params.mobile, params.password)
+        : await passwordLogin(ctx, operator.id, params, req.ip)
     return { token }
   })
 
-  defineOperation(app, 'memberSendSms', async ({ params, operator }) => {
-    await sendSmsCode(sms, operator, params.mobile, params.type ?? SmsType.member)
+  defineOperation(app, 'memberSendSms', async ({ params, operator, req }) => {
+    await sendSmsCode(sms, operator, params.mobile, params.type ?? SmsType.member, req.ip)
     return null
   })
 

@@ -4,6 +4,7 @@ import * as m002 from './002_discovery.ts'
 import * as m003 from './003_members.ts'
 import * as m004 from './004_storefront.ts'
 import * as m005 from './005_addresses.ts'
+import * as m007 from './007_security.ts'
 
 /**
  * Every migration, applied in the order of their names. A new one is a file
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '003_members': m003,
   '004_storefront': m004,
   '005_addresses': m005,
+  '007_security': m007,
 }

@@ -77,22 +77,49 @@ export function memberRepo(db: Kysely<Database>, now: () => number) {
 export function memberTokenRepo(db: Kysely<Database>, now: () => number) {
   return {
     async create(memberId: number, tokenHash: string): Promise<void> {
+      const at = seconds(now)
       await db
         .insertInto('member_tokens')
-        .values({ member_id: memberId, token_hash: tokenHash, created_at: seconds(now) })
+        .values({ member_id: memberId, token_hash: tokenHash, created_at: at, last_used_at: at })
         .execute()
     },
 
-    /** The member of a live token, within the operator. */
-    async findMember(operatorId: number, tokenHash: string): Promise<MemberRow | undefined> {
+    /** The member of a live token (used after `usedAfter`), within the operator. */
+    async findMember(
+      operatorId: number,
+      tokenHash: string,
+      usedAfter: number,
+    ): Promise<(MemberRow & { token_used_at: number }) | undefined> {
       return db
         .selectFrom('member_tokens')
         .innerJoin('members', 'members.id', 'member_tokens.member_id')
         .selectAll('members')
+        .select('member_tokens.last_used_at as token_used_at')
         .where('member_tokens.token_hash', '=', tokenHash)
         .where('member_tokens.revoked_at', 'is', null)
+        .where('member_tokens.last_used_at', '>', usedAfter)
         .where('members.operator_id', '=', operatorId)
         .executeTakeFirst()
+    },
+
+    /** Marks a token as used now, which starts its lifetime afresh. */
+    async touch(tokenHash: string): Promise<void> {
+      await db
+        .updateTable('member_tokens')
+        .set({ last_used_at: seconds(now) })
+        .where('token_hash', '=', tokenHash)
+        .execute()
+    },
+
+    /** Forgets the member's revoked tokens and those unused since `usedBefore`. */
+    async prune(memberId: number, usedBefore: number): Promise<void> {
+      await db
+        .deleteFrom('member_tokens')
+        .where('member_id', '=', memberId)
+        .where((eb) =>
+          eb.or([eb('revoked_at', 'is not', null), eb('last_used_at', '<=', usedBefore)]),
+        )
+        .execute()
     },
 
     /** True when a live token was revoked. */

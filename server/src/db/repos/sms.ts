@@ -19,6 +19,28 @@ export function smsRepo(db: Kysely<Database>) {
       return rows.map((r) => r.sent_at)
     },
 
+    /** Send times asked for by one client address since `since`, newest first. */
+    async clientSendsSince(client: string, since: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('sms_sends')
+        .select('sent_at')
+        .where('client', '=', client)
+        .where('sent_at', '>', since)
+        .orderBy('sent_at', 'desc')
+        .execute()
+      return rows.map((r) => r.sent_at)
+    },
+
+    /** Sends of every number and client since `since`. */
+    async countSince(since: number): Promise<number> {
+      const row = await db
+        .selectFrom('sms_sends')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('sent_at', '>', since)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
     async logSend(send: Insertable<Database['sms_sends']>): Promise<void> {
       await db.insertInto('sms_sends').values(send).execute()
     },

@@ -46,13 +46,15 @@ export const seedDemoMembers: SeedStep = {
     const operator = await repos.operators.findByAppid(DEMO_APPID)
     if (!operator) return
     const settings = demoMemberSettings()
-    const passwordHash = settings.password === null ? null : await hashPassword(settings.password)
+    // A hash of its own per account: a shared salt would show that they share a password.
+    const passwordHash = async () =>
+      settings.password === null ? null : hashPassword(settings.password)
     const members = memberRepo(db, now)
 
     const demo = await members.create({
       operator_id: operator.id,
       mobile: settings.mobile,
-      password_hash: passwordHash,
+      password_hash: await passwordHash(),
       user_name: '街角的猫',
       gender: 2,
       balance_cents: 288_50,
@@ -61,7 +63,7 @@ export const seedDemoMembers: SeedStep = {
     await members.create({
       operator_id: operator.id,
       mobile: BLOCKED_DEMO_MOBILE,
-      password_hash: passwordHash,
+      password_hash: await passwordHash(),
       user_name: '违规账号',
       status: 2,
     })

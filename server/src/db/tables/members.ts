@@ -36,6 +36,8 @@ export interface MemberTokenTable {
   token_hash: string
   member_id: number
   created_at: UnixSeconds
+  /** the token lives for a while after this; renewed now and then as it is used */
+  last_used_at: UnixSeconds
   revoked_at: UnixSeconds | null
 }
 
@@ -62,6 +64,8 @@ export interface SmsSendTable {
   operator_id: number
   type: number
   sent_at: UnixSeconds
+  /** the requesting client's address, for the per-client budget */
+  client: Generated<string>
 }
 
 export interface FavouriteTable {
