@@ -1,0 +1,7 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+/** Full-screen preview of pictures, starting at `start`, with a number indicator. */
+export function previewImages(images: string[], start: number): void {
+  showImagePreview({ images, startPosition: start, showIndex: true, closeable: true })
+}
