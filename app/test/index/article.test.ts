@@ -69,6 +69,25 @@ describe('sanitizer', () => {
     expect(box.querySelector('img')?.getAttribute('loading')).toBe('lazy')
   })
 
+  it.each([
+    ['fixed', 'position: fixed; inset: 0; z-index: 9999; background: red', 'background: red;'],
+    ['absolute', 'position:absolute;top:0;left:0;color:blue', 'color: blue;'],
+    ['sticky', 'position: sticky; top: 0', null],
+    [
+      'relative with offsets',
+      'position: relative; bottom: 40px; font-weight: bold',
+      'position: relative; font-weight: bold;',
+    ],
+  ])(
+    'keeps a %s block in the flow of the text, keeping the rest of its style',
+    (_case, style, kept) => {
+      const box = parse(`<div style="${style}">盖住返回</div><p class="van-overlay">借用</p>`)
+      expect(box.querySelector('div')?.getAttribute('style') ?? null).toBe(kept)
+      expect(box.querySelector('p')?.hasAttribute('class')).toBe(false)
+      expect(box.textContent).toBe('盖住返回借用')
+    },
+  )
+
   it.each([null, undefined, ''])('gives nothing for %s', (html) => {
     expect(sanitizeHtml(html)).toBe('')
   })
@@ -134,6 +153,36 @@ describe('article page', () => {
     await page.find('a[href="#part2"]').trigger('click')
     expect(scrolled.mock.contexts[0]).toBe(page.find('#part2').element)
     expect(window.location.hash).toBe(hash)
+  })
+
+  it.each([
+    { name: 'opened without an id', hash: '#/pages/index/article', asks: 0 },
+    { name: 'with an empty id', hash: '#/pages/index/article?id=', asks: 0 },
+    {
+      name: 'for an article the backend does not have',
+      hash: '#/pages/index/article?id=99',
+      asks: 1,
+    },
+  ])('$name: says the article is not there', async ({ hash, asks }) => {
+    backend.reply('/content/getArticle', () => envelope({ item: null }))
+    await openAt(hash)
+    const page = await topPage('pages/index/article')
+    await vi.waitFor(() =>
+      expect(page.find('[data-test="article-missing"]').text()).toContain('文章不存在或已下架'),
+    )
+    expect(backend.seen).toHaveLength(asks)
+  })
+
+  it('a failed load says so and can be tried again', async () => {
+    let calls = 0
+    backend.reply('/content/getArticle', () =>
+      calls++ === 0 ? envelope(null, 40000, '繁忙') : envelope({ item: article }),
+    )
+    await openAt('#/pages/index/article?id=3')
+    const page = await topPage('pages/index/article')
+    await vi.waitFor(() => expect(page.find('[data-test="article-failed"]').exists()).toBe(true))
+    await page.find('.article-page__retry').trigger('click')
+    await vi.waitFor(() => expect(page.find('.article-page__title').text()).toBe('配送范围说明'))
   })
 
   it('opens an outside link outside the app', async () => {
