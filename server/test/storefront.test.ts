@@ -12,6 +12,7 @@ import {
 import { BIG_SHOP_MAX, bigShopGoods } from '../src/db/seed/bigShop.ts'
 import { DEMO_POSITION } from '../src/db/seed/index.ts'
 import { MerchantId } from '../src/db/seed/merchants.ts'
+import { LAZY_FLAGGED_SHOP } from '../src/db/seed/storefront.ts'
 import { discoveryDb } from '../src/db/tables/discovery.ts'
 import { NOON, sharedApp, type Reply } from './support.ts'
 
@@ -96,11 +97,18 @@ describe('getMerchantInfo', () => {
     expect(without).not.toHaveProperty('distance')
   })
 
-  it('shows resting and suspended shops as they stand', async () => {
-    const resting = data(await call('getMerchantInfo', { id: MerchantId.resting })).item
-    const suspended = data(await call('getMerchantInfo', { id: MerchantId.suspended })).item
-    expect(resting).toMatchObject({ open_status: 1, is_scheduled: 2 })
-    expect(suspended.ban_status).toBe(1)
+  it.each([
+    ['resting', MerchantId.resting, { open_status: 1, is_scheduled: 2 }],
+    ['suspended', MerchantId.suspended, { ban_status: 1 }],
+    ['flagged for lazy loading', LAZY_FLAGGED_SHOP, { lazy_loading: 1 }],
+  ])('shows a %s shop as it stands', async (_, id, fields) => {
+    expect(data(await call('getMerchantInfo', { id })).item).toMatchObject(fields)
+  })
+
+  it('counts more than 50 goods in the big shop', async () => {
+    const { item } = data(await call('getMerchantInfo', { id: MerchantId.market }))
+    expect(item).toMatchObject({ lazy_loading: 2 })
+    expect(item.goods_total).toBeGreaterThan(50)
   })
 
   it.each([

@@ -283,6 +283,9 @@ async function seedOffers(db: Kysely<Database>, memberId: number | undefined, at
   })
 }
 
+/** A small shop that asks for lazy loading all the same, beside the big shop that needs it. */
+export const LAZY_FLAGGED_SHOP = 9
+
 export const seedStorefront: SeedStep = {
   name: '004_storefront_demo',
   async run({ db, repos, now }) {
@@ -296,6 +299,11 @@ export const seedStorefront: SeedStep = {
       .where('status', '=', 1)
       .orderBy('id')
       .executeTakeFirst()
+    await discoveryDb(db)
+      .updateTable('merchants')
+      .set({ lazy_loading: 1 })
+      .where('id', '=', LAZY_FLAGGED_SHOP)
+      .execute()
     await seedExtraGoods(db, at)
     await seedAppraisals(db, at)
     await seedOffers(db, member?.id, at)
