@@ -8,6 +8,8 @@ import { setKey } from '@/store/index.ts'
 
 export const FAILED_TEXT = '更新失败'
 export const INSTALLING_TEXT = '正在安装更新...'
+/** on the web, when reloading did not bring the new build: nothing more the app can do itself */
+export const WEB_UPDATE_TEXT = '当前版本需要更新，请稍后刷新页面或重新打开应用'
 
 /** What the update dialog shows. */
 export interface UpdateState {
@@ -19,6 +21,8 @@ export interface UpdateState {
   progress: number
   /** shown beside the spinner */
   status: string
+  /** an update the app cannot carry out itself: said in place of the buttons, and closable */
+  notice: string
   release: ReleaseRecord | null
 }
 
@@ -28,7 +32,7 @@ export interface UpdateCheck {
   check(): Promise<void>
   /** "立即升级": starts the update unless one is running. */
   confirm(): void
-  /** "暂不升级": closes the dialog. */
+  /** "暂不升级" (or "知道了" under a notice): closes the dialog. */
   cancel(): void
   update(): Promise<void>
   failure(): void
@@ -73,6 +77,7 @@ export function useUpdateCheck(): UpdateCheck {
     updating: false,
     progress: 0,
     status: '',
+    notice: '',
     release: null,
   })
 
@@ -122,15 +127,25 @@ export function useUpdateCheck(): UpdateCheck {
       if (release.android_url) await installPackage(release.android_url)
       return
     }
-    if (release.ios_url) {
-      rt.openURL(release.ios_url)
+    if (platform === 'web') return reloadForBuild(release)
+    // a phone other than android: the store page takes over; the dialog may be used again
+    if (release.ios_url) rt.openURL(release.ios_url)
+    state.updating = false
+  }
+
+  /**
+   * A browser gets the new build by reloading; it is never sent to a store. When a reload has
+   * already brought the same build back, the dialog says that an update is needed instead of
+   * waiting for one that will not come, and lets the member go on.
+   */
+  function reloadForBuild(release: ReleaseRecord): void {
+    if (reloadedFor() === release.version) {
+      state.updating = false
+      state.notice = WEB_UPDATE_TEXT
       return
     }
-    if (platform !== 'web') return
-    // a reload fetches the new build; if it did not arrive, a second reload would not help
-    if (reloadedFor() === release.version) return failure()
     markReloaded(release.version)
-    rt.restart()
+    runtime().restart()
   }
 
   function confirm(): void {
@@ -155,6 +170,7 @@ export function useUpdateCheck(): UpdateCheck {
     if (!isRelease(item) || item.version === version) return
     state.release = item
     state.content = typeof item.desc === 'string' ? item.desc : ''
+    state.notice = ''
     state.show = true
     if (item.forcibly === 1) confirm()
   }

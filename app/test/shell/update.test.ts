@@ -219,30 +219,47 @@ describe('update on android', () => {
 
 describe('update elsewhere', () => {
   it.each([
-    ['web', 'https://store.example/app', 'open'],
+    ['web', 'https://store.example/app', 'restart'],
     ['web', '', 'restart'],
     ['ios', 'https://store.example/app', 'open'],
     ['ios', '', 'nothing'],
-  ])('on %s with ios_url "%s": %s', async (platform, ios_url, outcome) => {
+  ])('on %s with ios_url "%s": %s, and no endless spinner', async (platform, ios_url, outcome) => {
     const rt = fakeRuntime(platform)
     answerRelease(release({ ios_url }))
-    const { update } = await checked()
+    const { update, wrapper } = await checked()
     update.confirm()
     await flushPromises()
     expect(rt.download).not.toHaveBeenCalled()
+    // a browser is never sent to a store
     expect(rt.openURL.mock.calls).toEqual(outcome === 'open' ? [[ios_url]] : [])
     expect(rt.restart).toHaveBeenCalledTimes(outcome === 'restart' ? 1 : 0)
+    if (outcome !== 'restart') expect(has(wrapper, 'spinner')).toBe(false)
   })
 
-  it('does not reload again when the reload brought the same build back', async () => {
-    const rt = fakeRuntime('web')
-    answerRelease(release({ forcibly: 1 }))
-    await checked()
-    expect(rt.restart).toHaveBeenCalledOnce()
-    // the app after the reload, still 1.7.2
-    const { update } = await checked()
-    expect(rt.restart).toHaveBeenCalledOnce()
-    expect(toast).toHaveBeenCalledWith('更新失败')
-    expect(update.state.show).toBe(false)
-  })
+  it.each([
+    ['forced', 1],
+    ['optional', 2],
+  ])(
+    'on the web, a %s release that a reload did not bring says an update is needed and lets the member go on',
+    async (_case, forcibly) => {
+      const rt = fakeRuntime('web')
+      answerRelease(release({ forcibly, ios_url: 'https://store.example/app' }))
+      const first = await checked()
+      first.update.confirm()
+      await flushPromises()
+      expect(rt.restart).toHaveBeenCalledOnce()
+      // the app after the reload, still 1.7.2
+      const { update, wrapper } = await checked()
+      update.confirm()
+      await flushPromises()
+      expect(rt.restart).toHaveBeenCalledOnce()
+      expect(rt.openURL).not.toHaveBeenCalled()
+      expect(has(wrapper, 'spinner')).toBe(false)
+      expect(wrapper.find('[data-test=notice]').text()).toBe(
+        '当前版本需要更新，请稍后刷新页面或重新打开应用',
+      )
+      await wrapper.find('[data-test=dismiss]').trigger('click')
+      expect(update.state.show).toBe(false)
+    },
+  )
 })
