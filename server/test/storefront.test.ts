@@ -14,7 +14,7 @@ import { DEMO_POSITION } from '../src/db/seed/index.ts'
 import { MerchantId } from '../src/db/seed/merchants.ts'
 import { LAZY_FLAGGED_SHOP } from '../src/db/seed/storefront.ts'
 import { discoveryDb } from '../src/db/tables/discovery.ts'
-import { NOON, sharedApp, type Reply } from './support.ts'
+import { call as call_, NOON, sharedApp, testApp, type Reply } from './support.ts'
 
 /** The store page's reads, on the demo data at noon. */
 
@@ -198,6 +198,22 @@ describe('getGoodsList, whole shop', () => {
     })
     // The goods with SKUs starts at its cheapest SKU in the activity.
     expect(byTitle.get('招牌盖浇饭')).toMatchObject({ is_type: 2, price: 18.45, box_fee: 1 })
+  })
+
+  it('lists every discount goods item, however many, for repricing a stored cart', async () => {
+    const fresh = await testApp({}, { now: () => NOON })
+    const db = discoveryDb(fresh.services.db)
+    await db
+      .updateTable('goods')
+      .set({ activity_types: 3, activity_discount: 1, is_hot: 1 })
+      .where('merchant_id', '=', MerchantId.market)
+      .execute()
+    const res = await call_(fresh, 'getGoodsList', { id: MerchantId.market, lazy: 1 })
+    const list = data(res) as ShopGoodsList
+    const online = (await storedGoods(MerchantId.market)).filter((g) => g.is_up === 1)
+    expect(list.activity_list).toHaveLength(online.length)
+    // The other groups stay short.
+    expect(list.hot_list?.length).toBeLessThan(online.length)
   })
 
   it('leaves goods out of the activity outside their daily window', async () => {
