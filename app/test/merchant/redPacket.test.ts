@@ -46,7 +46,10 @@ const own: ActivityRecord[] = [
   offer(14, 4, { red_activity: undefined }),
   { id: 15, types: 2, title: '满减' },
 ]
-const platform: ActivityRecord[] = [offer(21, 7, { red_status: 4 }), offer(22, 5)]
+const platform: ActivityRecord[] = [
+  offer(21, 7, { red_status: 4, red_activity: red({ share_num: 3 }) }),
+  offer(22, 5),
+]
 
 function mountOffers(activities = own, platformActivities = platform) {
   return mount(VoRedPacketOffers, {
@@ -80,6 +83,8 @@ describe('offers row and receiving panel', () => {
       '随机',
       '￥5',
     ])
+    expect(w.findAll('.vo-favour-tag')[0].text()).toBe('￥5满20可用需3人助力分享')
+    expect(w.findAll('.vo-favour-tag')[3].text()).toBe('随机无门槛领取')
   })
 
   it('lists the offers in the panel with amount, minimum and validity', async () => {
