@@ -9,8 +9,9 @@ import {
   type GoodsRecord,
   type ShopGoodsList,
 } from 'contract'
-import { BIG_SHOP_MAX, bigShopGoods } from '../src/db/seed/bigShop.ts'
-import { DEMO_POSITION } from '../src/db/seed/index.ts'
+import type { AppDb } from '../src/db/index.ts'
+import { BIG_SHOP_MAX, bigShopGoods, bigShopStep } from '../src/db/seed/bigShop.ts'
+import { DEMO_POSITION, runSeeds } from '../src/db/seed/index.ts'
 import { MerchantId } from '../src/db/seed/merchants.ts'
 import { LAZY_FLAGGED_SHOP } from '../src/db/seed/storefront.ts'
 import { discoveryDb } from '../src/db/tables/discovery.ts'
@@ -44,7 +45,11 @@ async function goodsNamed(merchantId: number, title: string): Promise<GoodsRecor
 
 /** Ids of the online and offline goods of a merchant, straight from the tables. */
 function storedGoods(merchantId: number) {
-  return discoveryDb(app().services.db)
+  return storedGoodsOf(app().services.db, merchantId)
+}
+
+function storedGoodsOf(db: AppDb, merchantId: number) {
+  return discoveryDb(db)
     .selectFrom('goods')
     .select(['id', 'is_up', 'category_id'])
     .where('merchant_id', '=', merchantId)
@@ -425,6 +430,23 @@ describe('the big shop setting', () => {
     expect(await page(1)).toHaveLength(20)
     const whole = data(await big.call('getGoodsList', { id: MerchantId.market })) as ShopGoodsList
     expect(whole.items?.flatMap((c) => c.goods ?? [])).toHaveLength(2000)
+  })
+
+  it('tops the shop up when the setting grows, on the same shelves', async () => {
+    const fresh = await testApp({}, { now: () => NOON })
+    const { db, now } = fresh.services
+    const shelves = () =>
+      discoveryDb(db)
+        .selectFrom('goods_categories')
+        .select('title')
+        .where('merchant_id', '=', MerchantId.market)
+        .execute()
+    for (const n of ['80', '130', '90']) {
+      await runSeeds(db, now, [bigShopStep({ BIG_SHOP_GOODS: n })])
+    }
+    expect(await storedGoodsOf(db, MerchantId.market)).toHaveLength(130)
+    const titles = (await shelves()).map((c) => c.title)
+    expect(new Set(titles).size).toBe(titles.length)
   })
 
   it.each([

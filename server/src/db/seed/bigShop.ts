@@ -101,19 +101,36 @@ export function bigShopStep(env: Env = process.env): SeedStep {
       let made = 0
       for (const [s, title] of shelves.entries()) {
         if (made >= missing) break
-        const { id: categoryId } = await ddb
-          .insertInto('goods_categories')
-          .values({ merchant_id: merchantId, title, sort: 100 + s })
-          .returning('id')
+        // A shelf made by an earlier run is topped up, not made twice.
+        const existing = await ddb
+          .selectFrom('goods_categories')
+          .select('id')
+          .where('merchant_id', '=', merchantId)
+          .where('title', '=', title)
+          .executeTakeFirst()
+        const categoryId =
+          existing?.id ??
+          (
+            await ddb
+              .insertInto('goods_categories')
+              .values({ merchant_id: merchantId, title, sort: 100 + s })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id
+        const { on } = await ddb
+          .selectFrom('goods')
+          .select((eb) => eb.fn.countAll<number>().as('on'))
+          .where('category_id', '=', categoryId)
           .executeTakeFirstOrThrow()
         const count = Math.min(perShelf, missing - made)
         const rows: Insertable<GoodsTable>[] = Array.from({ length: count }, (_, k) => {
-          const serial = made + k + 1
+          const number = Number(on) + k + 1
+          const serial = s * 1000 + number
           return {
             ...plain,
             merchant_id: merchantId,
             category_id: categoryId,
-            title: `${title} 第${k + 1}号`,
+            title: `${title} 第${number}号`,
             thumb: `/static/goods/market-${(serial % 3) + 1}.png`,
             images: '[]',
             describe: serial % 4 === 0 ? '量贩装，更划算' : '',
@@ -123,7 +140,7 @@ export function bigShopStep(env: Env = process.env): SeedStep {
             stock_mode: serial % 10 === 0 ? 1 : 2,
             inventory: serial % 10 === 0 ? (serial % 30 === 0 ? 0 : 40) : 0,
             content: '',
-            sort: k,
+            sort: number,
             created_at: at,
           }
         })
