@@ -488,6 +488,46 @@ describe('custom page', () => {
     expect(document.title).toBe('会员专区')
   })
 
+  it.each([
+    { name: 'a member page', page: () => memberPage(), asks: 1 },
+    {
+      name: 'a page with a member block',
+      page: () => record({}, [{ key: 'userInfo', data: {} }], 4),
+      asks: 1,
+    },
+    { name: 'any other page', page: () => record({}, [{ key: 'gap' }], 4), asks: 0 },
+  ])('$name fetches the logged-in member: asked $asks times', async ({ page: layout, asks }) => {
+    serve({ page: layout() })
+    const member = {
+      id: 1,
+      user_name: '街角的猫',
+      avatar: '',
+      mobile: '',
+      status: 1,
+      balance: 0,
+      score: 0,
+    }
+    backend.reply('/member/getInfo', () => envelope({ info: member }))
+    setKey('token', 'tok-1')
+    await openAt(`#/${DIY}?id=3`)
+    const page = await ready(DIY)
+    await flushPromises()
+    expect(callsTo('getInfo')).toHaveLength(asks)
+    if (asks) {
+      expect(getKey('info')).toEqual(member)
+      await scrollPage(page, 400)
+      await vi.waitFor(() => expect(page.text()).toContain('街角的猫'))
+    }
+  })
+
+  it('a member page asks nothing for a guest', async () => {
+    serve({ page: memberPage() })
+    await openAt(`#/${DIY}?id=3`)
+    await ready(DIY)
+    await flushPromises()
+    expect(callsTo('getInfo')).toHaveLength(0)
+  })
+
   it('the tab entry of type "index" switches to the home tab', async () => {
     serve({ page: memberPage() })
     await openAt(`#/${DIY}?id=3`)

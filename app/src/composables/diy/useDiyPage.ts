@@ -2,7 +2,8 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/api/index.ts'
 import type { TabBarData } from '@/rules/layout/settings.ts'
 import { getLocation, linkHandle } from '@/common/libs/index.ts'
-import { useAppState } from '@/store/index.ts'
+import { getKey, setKey, useAppState } from '@/store/index.ts'
+import { componentKind } from '@/rules/layout/page.ts'
 import { usePage } from '@/platform/lifecycle.ts'
 import type { Query } from '@/platform/router.ts'
 import { useLayoutPage, type LayoutPage } from '@/composables/useLayoutPage.ts'
@@ -49,6 +50,29 @@ export function useDiyPage(): DiyPage {
     return { avatar: info.avatar ?? '', name: info.user_name || '-' }
   })
 
+  /** a member page, or any page with a member block, shows the logged-in member */
+  function showsMember(): boolean {
+    return (
+      page.types.value === MEMBER_KIND ||
+      page.components.value.some((entry) => componentKind(entry.key) === 'UserInfo')
+    )
+  }
+
+  // Nothing else fills the member record on such a page; a fresh one also brings fresh figures.
+  function fetchMember(): void {
+    const token = getKey('token')
+    if (!token || !showsMember()) return
+    api
+      .getInfo()
+      .then(({ info }) => {
+        // a logout or another login meanwhile makes this answer someone else's record
+        if (getKey('token') === token) setKey('info', info)
+      })
+      .catch(() => {
+        // already shown; the page shows the record it has
+      })
+  }
+
   function failed(error: unknown): void {
     console.log('[diy] no configuration or position', error)
     nearby.noPosition()
@@ -69,6 +93,7 @@ export function useDiyPage(): DiyPage {
       const result = pageId > 0 ? await page.load() : 'missing'
       if (result !== 'applied' && result !== 'stale') page.components.value = []
     }
+    fetchMember()
     tabCurrent.value = Number(tabbar.value?.current) || 0
     try {
       nearby.useLocation(await getLocation(false))
