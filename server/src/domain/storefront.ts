@@ -183,10 +183,12 @@ export async function goodsList(
   const put = async (key: keyof ShopGoodsList, rows: GoodsDetailRow[]) => {
     if (rows.length) groups[key] = await goodsRecords(repos, rows, nowMs)
   }
-  await put('activity_list', running)
-  await put('hot_list', hot)
-  await put('new_list', fresh)
-  await put('recommend_list', recommend)
+  await Promise.all([
+    put('activity_list', running),
+    put('hot_list', hot),
+    put('new_list', fresh),
+    put('recommend_list', recommend),
+  ])
 
   if (params.lazy) {
     return { type_list: categories.map((c) => ({ id: c.id, title: c.title })), ...groups }
