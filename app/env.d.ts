@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_POSITION?: string
   /** the installed version name the update check sends */
   readonly VITE_APP_VERSION?: string
+  /** the map tile address, `{x}` `{y}` `{z}` and `{s}`; the map service's GCJ-02 tiles by default */
+  readonly VITE_MAP_TILES?: string
 }
 
 declare module '*.vue' {

@@ -1,5 +1,7 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
+import type { AMapRegeocode } from 'contract'
+import { mapText } from '@/rules/address.ts'
 
 /** A short message over the current screen that needs no confirmation. */
 export function toast(message: string, duration = 2000): void {
@@ -23,4 +25,33 @@ export function randomElement<T>(list: readonly T[], count?: number): T | T[] | 
   return pool.slice(0, Math.max(0, count))
 }
 
-export const util = { toast, randomElement }
+/** Drops `prefix` from the front of `text` when it stands there. */
+function dropPrefix(text: string, prefix: string): string {
+  return prefix && text.startsWith(prefix) ? text.slice(prefix.length) : text
+}
+
+/**
+ * An address text for a bare map point, from its reverse-geocode record: the formatted address
+ * without the province, city and district in front (they are kept apart in the location); when
+ * that leaves nothing, the township, street and number and the building or neighbourhood; as a
+ * last resort the smallest administrative name there is. '' when the record names nothing.
+ */
+export function addressCorrection(regeocode: AMapRegeocode | undefined | null): string {
+  if (!regeocode) return ''
+  const part = regeocode.addressComponent
+  const province = mapText(part?.province)
+  const city = mapText(part?.city)
+  const district = mapText(part?.district)
+  const formatted = mapText(regeocode.formatted_address)
+  let rest = formatted
+  for (const name of [province, city, district]) rest = dropPrefix(rest, name)
+  if (rest) return rest
+  const street = part?.streetNumber
+  const place = mapText(part?.building?.name) || mapText(part?.neighborhood?.name)
+  const pieces = [mapText(part?.township), mapText(street?.street), mapText(street?.number), place]
+  const built = pieces.join('')
+  if (built) return built
+  return formatted || district || city || province
+}
+
+export const util = { toast, randomElement, addressCorrection }
