@@ -27,7 +27,10 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(createPinia())
   usePush(
-    createWebPush((cid) => `${getKey('base_url')}/api/push/stream?cid=${encodeURIComponent(cid)}`),
+    createWebPush({
+      apiRoot: () => `${getKey('base_url')}/api`,
+      identity: () => ({ appid: getKey('appid'), token: getKey('token') }),
+    }),
   )
   setupRequest(loginHandle)
   router.start()

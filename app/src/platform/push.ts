@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 
 /** A pushed message as the push service delivers it. */
 export interface PushMessage {
@@ -45,47 +45,225 @@ export function dismissBanner(): void {
 }
 
 const CID_KEY = 'push:cid'
+const SECRET_KEY = 'push:secret'
 
-function newClientId(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+/** Answer codes of a refused stream that the push service acts on itself. */
+const UNKNOWN_DEVICE = 40401
+const LOGIN_ENDED = 50008
+
+const FIRST_RETRY_MS = 3000
+const LAST_RETRY_MS = 60_000
+
+/** Where the backend is and who is asking, read again for every connection. */
+export interface WebPushOptions {
+  /** the backend's API root, such as "https://api.example.cn/api" */
+  apiRoot: () => string
+  /** the operator's app id and the member's token ('' when nobody is logged in) */
+  identity: () => { appid: string; token: string }
+}
+
+interface Credential {
+  cid: string
+  secret: string
+}
+
+function readCredential(): Credential | null {
+  try {
+    const cid = localStorage.getItem(CID_KEY)
+    const secret = localStorage.getItem(SECRET_KEY)
+    return cid && secret ? { cid, secret } : null
+  } catch {
+    return null
+  }
+}
+
+function keepCredential(credential: Credential | null): void {
+  try {
+    if (credential) {
+      localStorage.setItem(CID_KEY, credential.cid)
+      localStorage.setItem(SECRET_KEY, credential.secret)
+    } else {
+      localStorage.removeItem(CID_KEY)
+      localStorage.removeItem(SECRET_KEY)
+    }
+  } catch {
+    /* private mode: the credential lives as long as the page */
+  }
+}
+
+interface Envelope {
+  code: number
+  msg?: string
+  data?: unknown
+}
+
+async function readEnvelope(res: Response): Promise<Envelope | null> {
+  try {
+    const body = (await res.json()) as unknown
+    return typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
+      ? (body as Envelope)
+      : null
+  } catch {
+    return null
+  }
+}
+
+/** Reads server-sent events from a stream and hands each event's data on, until it ends. */
+async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  onData: (data: string) => void,
+): Promise<void> {
+  const reader = body.getReader()
+  const decoder = new TextDecoder()
+  let buffer = ''
+  for (;;) {
+    const { value, done } = await reader.read()
+    if (done) return
+    buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n')
+    let end: number
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, end)
+      buffer = buffer.slice(end + 2)
+      const data = block
+        .split('\n')
+        .filter((line) => line.startsWith('data:'))
+        .map((line) => line.slice(5).replace(/^ /, ''))
+      if (data.length > 0) onData(data.join('\n'))
+    }
+  }
 }
 
 /**
- * Browser push: a client id generated once and kept on the device, messages from the backend's
- * event stream for that id, notifications through the Notification API when the member allowed
- * them and an in-app banner otherwise.
+ * Browser push. The backend hands this device a client id with a secret once (both kept on the
+ * device); the device's event stream shows both, with the app id and, while a member is logged
+ * in, the member's token, so that the member's messages reach only this member's own device.
+ * Notifications go through the Notification API when the member allowed them, an in-app banner
+ * otherwise.
  */
-export function createWebPush(streamUrl: (cid: string) => string): Push {
-  let cid: string | undefined
-  const ensureId = (): string => {
-    if (cid) return cid
-    try {
-      cid = localStorage.getItem(CID_KEY) ?? undefined
-      if (!cid) {
-        cid = newClientId()
-        localStorage.setItem(CID_KEY, cid)
+export function createWebPush(options: WebPushOptions): Push {
+  let credential = readCredential()
+  let registering: Promise<Credential> | undefined
+
+  function register(): Promise<Credential> {
+    registering ??= (async () => {
+      const res = await fetch(`${options.apiRoot()}/push/device`, {
+        method: 'POST',
+        headers: { 'X-APPID': options.identity().appid },
+      })
+      const envelope = await readEnvelope(res)
+      const data = envelope?.code === 20000 ? (envelope.data as Partial<Credential> | null) : null
+      if (typeof data?.cid !== 'string' || typeof data.secret !== 'string') {
+        throw new Error(`push device not registered: ${envelope?.msg ?? res.status}`)
       }
-    } catch {
-      cid = newClientId()
-    }
-    return cid
+      credential = { cid: data.cid, secret: data.secret }
+      keepCredential(credential)
+      return credential
+    })().finally(() => (registering = undefined))
+    return registering
   }
+
+  const ensureCredential = async () => credential ?? register()
+
   let previous: Notification | undefined
   return {
-    getClientId: async () => ensureId(),
+    getClientId: async () => (await ensureCredential()).cid,
+
     onMessage(listener) {
-      if (typeof EventSource === 'undefined') return () => {}
-      const source = new EventSource(streamUrl(ensureId()))
-      source.onmessage = (event: MessageEvent<string>) => {
+      if (typeof fetch === 'undefined' || typeof ReadableStream === 'undefined') return () => {}
+      let stopped = false
+      let connection: AbortController | undefined
+      let wake: (() => void) | undefined
+      // A token the backend has refused: the stream goes on as the device alone until it changes.
+      let refusedToken = ''
+
+      const aborted = () => connection?.signal.aborted === true
+      const pause = (ms: number) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, ms)
+          wake = () => {
+            clearTimeout(timer)
+            resolve()
+          }
+        })
+
+      const deliver = (data: string) => {
         try {
-          listener(JSON.parse(event.data) as PushMessage)
+          listener(JSON.parse(data) as PushMessage)
         } catch (err) {
           console.warn('unreadable pushed message', err)
         }
       }
-      return () => source.close()
+
+      /** One connection; true when it was open (or its refusal is mended), false when it failed. */
+      async function connect(): Promise<boolean> {
+        const device = await ensureCredential()
+        const { appid, token } = options.identity()
+        const headers: Record<string, string> = {
+          'X-APPID': appid,
+          'X-Push-Cid': device.cid,
+          'X-Push-Secret': device.secret,
+        }
+        if (token && token !== refusedToken) headers['X-Token'] = token
+        connection = new AbortController()
+        const res = await fetch(`${options.apiRoot()}/push/stream`, {
+          headers,
+          cache: 'no-store',
+          signal: connection.signal,
+        })
+        const type = res.headers.get('content-type') ?? ''
+        if (type.startsWith('text/event-stream') && res.body) {
+          await readEvents(res.body, deliver)
+          return true
+        }
+        const envelope = await readEnvelope(res)
+        if (envelope?.code === UNKNOWN_DEVICE) {
+          // The backend forgot this device (or never knew it): it registers again.
+          credential = null
+          keepCredential(null)
+          return true
+        }
+        if (envelope?.code === LOGIN_ENDED && headers['X-Token']) {
+          refusedToken = headers['X-Token']
+          return true
+        }
+        console.warn('push stream refused', envelope?.msg ?? res.status)
+        return false
+      }
+
+      void (async () => {
+        let retry = FIRST_RETRY_MS
+        while (!stopped) {
+          let fine = false
+          connection = undefined
+          try {
+            fine = await connect()
+          } catch (err) {
+            if (!stopped && !aborted()) console.warn('push stream', err)
+          }
+          if (stopped) break
+          // Aborted for a new login: connect again at once.
+          if (aborted()) continue
+          if (fine) retry = FIRST_RETRY_MS
+          await pause(retry)
+          if (!fine) retry = Math.min(retry * 2, LAST_RETRY_MS)
+        }
+      })()
+
+      // A login or logout opens the stream again, as the new member or as the device alone.
+      const stopWatch = watch(
+        () => options.identity().token,
+        () => {
+          connection?.abort()
+          wake?.()
+        },
+      )
+
+      return () => {
+        stopped = true
+        stopWatch()
+        connection?.abort()
+        wake?.()
+      }
     },
     notify(n) {
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
