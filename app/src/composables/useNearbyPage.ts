@@ -9,6 +9,8 @@ import { useUpdateCheck, type UpdateCheck } from '@/composables/useUpdateCheck.t
 
 export const LOCATING_TEXT = '获取定位中...'
 export const NO_POSITION_TEXT = '请手动选择地址'
+/** a position the map service could not name */
+export const NAMELESS_TEXT = '未能识别当前地址'
 /** Keywords offered under the merchant list (the search page offers as many). */
 export const RECOMMENDED_COUNT = 8
 
@@ -69,6 +71,7 @@ export function useNearbyPage(settings: Readonly<Ref<PageSettings>>): NearbyPage
     if (position.value === 'missing') return NO_POSITION_TEXT
     const s = settings.value
     if (s.addressFixed) return typeof s.addressText === 'string' ? s.addressText : ''
+    if (location.value.address_found === false) return NAMELESS_TEXT
     return typeof location.value.address === 'string' ? location.value.address : ''
   })
 

@@ -19,6 +19,8 @@ export interface PlaceNames {
   district: string
   street: string
   formatted: string
+  /** false when the map service named nothing here, or could not be asked */
+  found?: boolean
 }
 
 /** The service's answer: a GCJ-02 point with its names. */
@@ -98,6 +100,7 @@ const noNames: PlaceNames = {
   district: '',
   street: '',
   formatted: '',
+  found: false,
 }
 
 /** The names in a reverse-geocode answer; an answer whose status is not 1 names nothing. */
@@ -107,7 +110,7 @@ export function placeNames(answer: AMapGeoCodeResult | undefined): PlaceNames {
   const part = regeocode.addressComponent
   const formatted = mapText(regeocode.formatted_address)
   const poi = regeocode.pois?.map((p) => mapText(p.name)).find((name) => name !== '')
-  return {
+  const names = {
     poiName: poi ?? formatted,
     province: mapText(part?.province),
     city: mapText(part?.city),
@@ -115,6 +118,8 @@ export function placeNames(answer: AMapGeoCodeResult | undefined): PlaceNames {
     street: mapText(part?.township),
     formatted,
   }
+  const found = [names.poiName, names.province, names.city, names.district].some((t) => t !== '')
+  return found ? names : { ...names, found: false }
 }
 
 /**

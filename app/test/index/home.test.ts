@@ -355,6 +355,21 @@ describe('home tab', () => {
     },
   )
 
+  it('a position without a name lists its merchants and says the address was not found', async () => {
+    fakeLocation(() => {
+      const here = position('')
+      return {
+        ...here,
+        address: { ...here.address, province: '', city: '', district: '', found: false },
+      }
+    })
+    serve({ lists: [merchants(2)] })
+    await openAt(`#/${HOME}`)
+    const page = await ready(HOME)
+    expect(address(page)).toBe('未能识别当前地址')
+    await vi.waitFor(() => expect(cardTitles(page)).toHaveLength(2))
+  })
+
   it('a fixed address text stands in the title bar whatever the position', async () => {
     serve({ home: record({ addressFixed: true, addressText: '邻里速达·城中站' }) })
     await openAt(`#/${HOME}`)

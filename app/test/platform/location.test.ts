@@ -238,6 +238,32 @@ describe('getLocation', () => {
     expect(warn).toHaveBeenCalled()
   })
 
+  it('keeps a point the map service could not name for the caller, but not as a stored position', async () => {
+    const nameless = { poiName: '', province: '', city: '', district: '', found: false }
+    const service = fakeService(async () => answer(nameless))
+    const location = await tool.getLocation(false)
+    expect(location).toMatchObject({
+      latitude: 30.27,
+      longitude: 120.15,
+      status: true,
+      address: '',
+      address_found: false,
+    })
+    // kept with its point, but nothing (after a restart neither) takes it as usable
+    expect(getKey('location')).toMatchObject({ latitude: 30.27, status: false })
+    expect(JSON.parse(localStorage.getItem('app:location') ?? '{}').status).toBe(false)
+
+    // the next fix is named again
+    service.getLocation.mockImplementation(async () => answer())
+    await expect(tool.getLocation(false)).resolves.toMatchObject({
+      address: '星河广场',
+      status: true,
+    })
+    expect(service.getLocation).toHaveBeenCalledTimes(2)
+    expect(getKey('location')).not.toHaveProperty('address_found')
+    expect(getKey('location').status).toBe(true)
+  })
+
   it('fails when the area check fails, with the new location already stored', async () => {
     fakeService(async () => answer())
     useConfig(1)
@@ -349,7 +375,15 @@ describe('web location service', () => {
     backend.reply('/map/getAMapGeoCode', reply)
     const found = await webLocation.getLocation()
     expect(found).toMatchObject({ latitude: 30.2741, longitude: 120.1551 })
-    expect(found.address).toMatchObject({ poiName: '', province: '', city: '', district: '' })
+    expect(found.address).toEqual({
+      poiName: '',
+      province: '',
+      city: '',
+      district: '',
+      street: '',
+      formatted: '',
+      found: false,
+    })
   })
 
   it("opens a place in the phone's map by its public address", () => {

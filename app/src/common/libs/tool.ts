@@ -54,13 +54,25 @@ export async function baseConfig(): Promise<ConfigRecord> {
   return config
 }
 
-/** The location record for a fresh answer of the location service. */
+/**
+ * The location record for a fresh answer of the location service. A point the map service could
+ * not name is marked `address_found: false`.
+ */
 export function locationFromAnswer(answer: PositionAnswer, reload: boolean): LocationRecord {
   const names = answer.address
   const province = names.province
   const city = names.city || province
   const district = names.district || city
-  return { ...answer, status: true, reload, address: names.poiName, province, city, district }
+  const location = {
+    ...answer,
+    status: true,
+    reload,
+    address: names.poiName,
+    province,
+    city,
+    district,
+  }
+  return names.found === false ? { ...location, address_found: false } : location
 }
 
 /**
@@ -77,7 +89,9 @@ export async function getLocation(reload = true): Promise<LocationRecord> {
     throw error
   }
   const location = locationFromAnswer(answer, reload)
-  setKey('location', location)
+  // A nameless point still lists the merchants around it, but it is not kept as a usable
+  // position (nor across a restart): the next call asks for a fix and a name again.
+  setKey('location', location.address_found === false ? { ...location, status: false } : location)
   if (loadedConfig()?.is_agent === 1) {
     // a failed check fails the call; the new position stays stored
     if (await checkArea(answer)) router.push(AREA_PAGE)
