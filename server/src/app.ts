@@ -16,6 +16,7 @@ import {
   installSecurityHeaders,
   rememberRequestPaths,
   requestForLog,
+  securityHeaders,
 } from './security.ts'
 
 export type { AppDeps } from './services.ts'
@@ -57,6 +58,8 @@ function installEnvelopeHandling(app: FastifyInstance): void {
 
 /** Errors the router raises before any route runs (a malformed address, say). */
 function frameworkError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  // The hooks have not run for these, so the headers go on here.
+  reply.headers(securityHeaders())
   if (isApiPath(req.url)) return sendFailure(reply, messages.badRequest)
   return reply.code(400).type('text/plain; charset=utf-8').send('400\n')
 }

@@ -119,10 +119,17 @@ describe('requests the HTTP parser refuses', () => {
     expect(await site.closed).toMatch(/^HTTP\/1\.1 431 /)
   })
 
-  it('answers a malformed address under /api with an envelope', async () => {
+  it.each([
+    ['/api/config/%zz', 200, '{"code":40000,"msg":"请求无效","data":null}'],
+    ['/%zz', 400, '400\n'],
+  ])('answers the malformed address %s as %i %j, with the headers', async (url, status, body) => {
     const app = await testApp()
-    const res = await app.inject({ url: '/api/config/%zz', headers: demoHeaders })
-    expect(res.json()).toEqual({ code: 40000, msg: expect.any(String), data: null })
+    const res = await app.inject({ url, headers: demoHeaders })
+    expect([res.statusCode, res.body, res.headers['x-content-type-options']]).toEqual([
+      status,
+      body,
+      'nosniff',
+    ])
   })
 })
 
