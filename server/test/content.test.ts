@@ -70,9 +70,9 @@ describe('getMerchantLicense', () => {
     })
   })
 
-  it('answers an empty record for a merchant without licences on file', async () => {
+  it('answers no level and no pictures for a merchant without licences on file', async () => {
     const { data } = await call('getMerchantLicense', { id: merchants.length })
-    expect(data).toEqual({ food_safety_level: 0, food_service_license: '', business_license: '' })
+    expect(data).toEqual({ food_service_license: '', business_license: '' })
   })
 
   it('refuses an unknown merchant', async () => {

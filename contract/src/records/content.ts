@@ -30,8 +30,8 @@ export type MerchantNoticeEntry = z.infer<typeof MerchantNoticeEntry>
 export const FoodSafetyLevel = { excellent: 1, good: 2, fair: 3, notCatering: 4 } as const
 
 export const LicenceRecord = z.looseObject({
-  /** 1 A, 2 B, 3 C, 4 not catering; 0 when the merchant has none on file */
-  food_safety_level: z.number().int(),
+  /** 1 A, 2 B, 3 C, 4 not catering; absent when the merchant has none on file */
+  food_safety_level: z.number().int().min(1).max(4).optional(),
   /** picture path; empty when none */
   food_service_license: z.string(),
   business_license: z.string(),

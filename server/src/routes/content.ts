@@ -45,7 +45,10 @@ export function contentRoutes(app: FastifyInstance): void {
     const merchant = await services.repos.catalogue.merchant(operator.id, params.id)
     if (!merchant) throw new AppError('商户不存在')
     const licence = await services.repos.content.licence(merchant.id)
-    return licence ?? { food_safety_level: 0, food_service_license: '', business_license: '' }
+    if (!licence) return { food_service_license: '', business_license: '' }
+    // a level outside the four the app knows is no level at all
+    const { food_safety_level: level, ...pictures } = licence
+    return Number.isInteger(level) && level >= 1 && level <= 4 ? licence : pictures
   })
 
   defineOperation(app, 'getHelpList', async ({ params, operator, services }) => {
