@@ -197,14 +197,8 @@ describe('receiveRedPacket', () => {
     })
   })
 
-  it('refuses an offer that has run out, and hands out the last packet to one member only', async () => {
-    const { offer, receive, holdings, db, codeLogin } = await demoMember()
-    const runOut = await offer(8, ActivityKind.redPacketTag)
-    const before = await holdings()
-    const res = await receive(runOut.id)
-    expect(res).toMatchObject({ code: Code.failure, msg: '红包已领完', data: null })
-    expect(await holdings()).toEqual(before)
-
+  it('hands the last packet of an offer to one member, refuses the next, then hides it', async () => {
+    const { offer, receive, holdings, db, codeLogin, call, token, memberId } = await demoMember()
     const tag = await offer(MerchantId.homeKitchen, ActivityKind.redPacketTag)
     await db
       .updateTable('red_packets')
@@ -212,14 +206,45 @@ describe('receiveRedPacket', () => {
       .where('activity_id', '=', tag.id)
       .execute()
     const other = await codeLogin('13912345678')
-    const replies = await Promise.all([receive(tag.id), receive(tag.id, other)])
-    expect(replies.map((r) => r.code).sort()).toEqual([Code.ok, Code.failure].sort())
-    const counted = await db
-      .selectFrom('red_packet_receipts')
+    const otherId = (await call('getInfo', {}, { token: other })).data.info.id
+    const members = [
+      { token, id: memberId },
+      { token: other, id: otherId },
+    ]
+    const before = await Promise.all(members.map((m) => holdings(m.id)))
+    const replies = await Promise.all(members.map((m) => receive(tag.id, m.token)))
+    const winner = replies.findIndex((r) => r.code === Code.ok)
+    const loser = 1 - winner
+    expect(winner).toBeGreaterThanOrEqual(0)
+    expect(replies[loser]).toMatchObject({ code: Code.failure, msg: '红包已领完', data: null })
+    expect(await holdings(members[loser].id)).toEqual(before[loser])
+    expect((await holdings(members[winner].id)).receipts).toHaveLength(
+      before[winner].receipts.length + 1,
+    )
+
+    // The winner still sees its packet as received; to everybody else the offer is gone.
+    const offered = async (auth?: string) => {
+      const res = await call('getMerchantInfo', { id: MerchantId.homeKitchen }, { token: auth })
+      return res.data.item.activity_list.find((a) => a.id === tag.id)
+    }
+    expect(await offered(members[winner].token)).toMatchObject({ red_status: 1 })
+    expect(await offered(members[loser].token)).toBeUndefined()
+    expect(await offered()).toBeUndefined()
+  })
+
+  it('refuses the demo offer that has run out, which the shop no longer shows', async () => {
+    const { receive, holdings, db, call } = await demoMember()
+    const runOut = await db
+      .selectFrom('activities')
       .select('id')
-      .where('activity_id', '=', tag.id)
-      .execute()
-    expect(counted).toHaveLength(1)
+      .where('merchant_id', '=', 8)
+      .where('types', '=', ActivityKind.redPacketTag)
+      .executeTakeFirstOrThrow()
+    const shop = (await call('getMerchantInfo', { id: 8 })).data.item
+    expect(shop.activity_list.map((a) => a.id)).not.toContain(runOut.id)
+    const before = await holdings()
+    expect(await receive(runOut.id)).toMatchObject({ code: Code.failure, msg: '红包已领完' })
+    expect(await holdings()).toEqual(before)
   })
 
   it.each([
@@ -227,8 +252,8 @@ describe('receiveRedPacket', () => {
     ['after the packet’s validity', '红包活动已结束', { validityEndsIn: -1 }],
     ['before it starts', '红包活动尚未开始', { startsIn: DAY }],
     ['once switched off', '红包活动已结束', { status: 2 }],
-  ])('refuses an offer %s and changes nothing', async (_, msg, change) => {
-    const { offer, receive, holdings, db, clock } = await demoMember()
+  ])('refuses an offer %s, changes nothing and no longer shows it', async (_, msg, change) => {
+    const { offer, receive, holdings, db, clock, call } = await demoMember()
     const tag = await offer(MerchantId.homeKitchen, ActivityKind.redPacketTag)
     const now = Math.floor(clock.now() / 1000)
     if ('endsIn' in change) {
@@ -262,6 +287,8 @@ describe('receiveRedPacket', () => {
     const before = await holdings()
     expect(await receive(tag.id)).toMatchObject({ code: Code.failure, msg, data: null })
     expect(await holdings()).toEqual(before)
+    const shop = (await call('getMerchantInfo', { id: MerchantId.homeKitchen })).data.item
+    expect(shop.activity_list.map((a) => a.id)).not.toContain(tag.id)
   })
 
   it.each([

@@ -15,7 +15,7 @@ import {
   type SkuData,
 } from 'contract'
 import type { AppDb } from '../db/index.ts'
-import type { MerchantRow } from '../db/repos/catalogue.ts'
+import type { ActivityRow, MerchantRow } from '../db/repos/catalogue.ts'
 import { createRepos, type Repos } from '../db/repos/index.ts'
 import type { GoodsDetailRow, OfferRow, ReceiptRow } from '../db/repos/storefront.ts'
 import { AppError } from '../envelope.ts'
@@ -86,11 +86,18 @@ async function activitiesFor(
       )
     : []
   const byActivity = new Map(receipts.map((r) => [r.activity_id, r]))
-  const record = (row: (typeof own)[number]) => {
+  // An offer that can no longer be received is not shown, unless the member holds its packet.
+  const shown = (row: ActivityRow) => {
+    const { red } = row
+    if (!red || !RED_KINDS.includes(row.types) || byActivity.has(row.id)) return true
+    const runOut = red.total_num > 0 && red.received_num >= red.total_num
+    return !runOut && red.use_end_at > at
+  }
+  const record = (row: ActivityRow) => {
     const receipt = byActivity.get(row.id)
     return toActivityRecord(row, receipt?.status ?? 0, receipt ? toYuan(receipt.money_cents) : 0)
   }
-  return { own: own.map(record), platform: platform.map(record) }
+  return { own: own.filter(shown).map(record), platform: platform.filter(shown).map(record) }
 }
 
 export async function merchantInfo(

@@ -215,7 +215,7 @@ async function offerOf(db: Kysely<Database>, merchantId: number, types: number) 
 
 async function seedOffers(db: Kysely<Database>, memberId: number | undefined, at: number) {
   const ddb = discoveryDb(db)
-  // Shop offers hold a few hundred packets; one shop's has run out.
+  // Shop offers hold a few hundred packets; one shop's has run out (and is no longer shown).
   await ddb
     .updateTable('red_packets')
     .set({ total_num: 500 })
