@@ -16,7 +16,6 @@ import {
   installSecurityHeaders,
   rememberRequestPaths,
   requestForLog,
-  securityHeaders,
 } from './security.ts'
 
 export type { AppDeps } from './services.ts'
@@ -59,7 +58,7 @@ function installEnvelopeHandling(app: FastifyInstance): void {
 /** Errors the router raises before any route runs (a malformed address, say). */
 function frameworkError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   // The hooks have not run for these, so the headers go on here.
-  reply.headers(securityHeaders())
+  reply.headers(req.server.securityHeaders)
   if (isApiPath(req.url)) return sendFailure(reply, messages.badRequest)
   return reply.code(400).type('text/plain; charset=utf-8').send('400\n')
 }

@@ -68,25 +68,29 @@ export function contentSecurityPolicy(settings: Settings): string {
   ].join('; ')
 }
 
-let policy = `default-src 'self'; frame-ancestors 'none'`
-
 /** The headers every answer carries, also those written past the framework. */
-export function securityHeaders(): Record<string, string> {
+export function securityHeaders(settings: Settings): Record<string, string> {
   return {
-    'Content-Security-Policy': policy,
+    'Content-Security-Policy': contentSecurityPolicy(settings),
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   }
 }
 
-/** Adds the security headers to every answer of the app. */
+/** Adds the security headers to every answer of the app; `app.securityHeaders` holds them. */
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  policy = contentSecurityPolicy(settings)
-  const headers = securityHeaders()
+  const headers = securityHeaders(settings)
+  app.decorate('securityHeaders', headers)
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(headers)
   })
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    securityHeaders: Record<string, string>
+  }
 }
 
 /**
@@ -156,7 +160,7 @@ export function clientErrorHandler(
   const status = api ? 200 : known.status
   const body = api ? JSON.stringify(fail(known.msg)) : `${known.status}\n`
   const head = {
-    ...securityHeaders(),
+    ...this.securityHeaders,
     'Content-Type': api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
     Connection: 'close',

@@ -12,7 +12,6 @@ import {
 import type { Member } from '../domain/identity.ts'
 import { AppError, Code, messages, ok } from '../envelope.ts'
 import { parseParams } from '../operation.ts'
-import { securityHeaders } from '../security.ts'
 
 /** Below the idle timeouts of common proxies, so that a quiet stream stays open. */
 export const KEEP_ALIVE_MS = 25_000
@@ -73,7 +72,7 @@ export function pushRoutes(app: FastifyInstance): void {
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
-      ...securityHeaders(),
+      ...app.securityHeaders,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
