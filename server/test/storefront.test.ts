@@ -360,7 +360,7 @@ describe('getGoodsDetail', () => {
     expect(item.is_up).toBe(2)
   })
 
-  it('carries the daily window of a windowed discount', async () => {
+  it('carries the end of a discount without a daily window', async () => {
     const { item } = data(
       await call('getGoodsDetail', { id: (await goodsNamed(2, '芋泥波波奶茶')).id }),
     )
@@ -401,6 +401,20 @@ describe('getMerchantAppraiseList', () => {
     [{ page: 1 }, 'merchant_id'],
   ])('refuses %j', async (params, text) => {
     refused(await call('getMerchantAppraiseList', params), text)
+  })
+})
+
+describe('a discount with a daily window, inside its window', () => {
+  const afternoon = sharedApp({}, NOON + 3 * 3600 * 1000)
+
+  it('runs at 15:00 and names its window', async () => {
+    const list = data(await afternoon.call('getGoodsList', { id: MerchantId.teaHouse }))
+    const lemon = (list as ShopGoodsList).activity_list?.find((g) => g.title === '柠檬绿茶')
+    // 7.5 tenths of the list price 11
+    expect(lemon).toMatchObject({ goods_activity: true, price: 8.25, original_price: 11 })
+    const { item } = data(await afternoon.call('getGoodsDetail', { id: lemon?.id }))
+    expect(item.activity_at).toEqual({ s: '14:00', e: '17:00' })
+    expect(item).not.toHaveProperty('activity_end_at')
   })
 })
 
