@@ -40,6 +40,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         DATABASE_PATH: join(dir, 'app.db'),
         DEV_TOOLS: '1',
         LOG_LEVEL: 'warn',
+        // Every browser of the run comes from one address: the per-client budgets would run out.
+        DEVICES_PER_CLIENT_HOUR: '100000',
+        SMS_PER_CLIENT_HOUR: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
