@@ -94,7 +94,7 @@ function count(env: Env, name: string, fallback: number, min = 0): number {
 function security(env: Env): SecuritySettings {
   return {
     tokenLifetimeDays: count(env, 'TOKEN_LIFETIME_DAYS', 30, 1),
-    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 60_000, 100),
     connectionTimeoutMs: count(env, 'CONNECTION_TIMEOUT_MS', 60_000, 30_000),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     connectionsPerClient: count(env, 'CONNECTIONS_PER_CLIENT', 128),

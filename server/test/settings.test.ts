@@ -15,7 +15,7 @@ describe('loadSettings', () => {
       mapTileUrl: defaultTileUrl,
       security: {
         tokenLifetimeDays: 30,
-        requestTimeoutMs: 30_000,
+        requestTimeoutMs: 60_000,
         connectionTimeoutMs: 60_000,
         keepAliveTimeoutMs: 5_000,
         connectionsPerClient: 128,
