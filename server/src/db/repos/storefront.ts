@@ -5,11 +5,8 @@ import { fromJson, fromJsonOrNull } from '../json.ts'
 import type { Database } from '../schema.ts'
 import type { GoodsTable, RedPacketTable } from '../tables/discovery.ts'
 import type { GoodsRow } from './catalogue.ts'
-import {
-  storefrontDb,
-  type RedPacketReceiptTable,
-  type SceneRedPacketTable,
-} from '../tables/storefront.ts'
+import type { MemberRedPacketTable } from '../tables/members.ts'
+import { storefrontDb, type RedPacketReceiptTable } from '../tables/storefront.ts'
 
 /** The store page's reads and the receiving of red packet offers. */
 
@@ -60,7 +57,7 @@ export interface OfferRow {
 
 export type ReceiptRow = Selectable<RedPacketReceiptTable>
 
-export type NewSceneRedPacket = Insertable<SceneRedPacketTable>
+export type NewMemberPacket = Insertable<MemberRedPacketTable>
 
 const Texts = z.array(z.string())
 const Pairs = z.array(GoodsSpecification)
@@ -337,7 +334,7 @@ export function storefrontRepo(base: Kysely<Database>) {
     },
 
     /** Hands the member a red packet; answers its id. */
-    async addMemberPacket(packet: NewSceneRedPacket): Promise<number> {
+    async addMemberPacket(packet: NewMemberPacket): Promise<number> {
       const row = await db
         .insertInto('member_red_packets')
         .values(packet)

@@ -90,6 +90,8 @@ export interface MemberRedPacketTable {
   money_cents: number
   /** minimum order amount; 0 for none */
   requirement_cents: Generated<number>
+  /** order kinds it is valid for: 0 any, 1 delivery only, 2 pick-up only */
+  scene: Generated<number>
   /** 1 unused, 2 used, 3 expired */
   status: Generated<number>
   start_at: UnixSeconds

@@ -1,7 +1,6 @@
 import type { Generated, Kysely } from 'kysely'
 import type { Database, UnixSeconds } from '../schema.ts'
 import type { DiscoveryTables } from './discovery.ts'
-import type { MemberRedPacketTable } from './members.ts'
 
 /** The storefront's own tables: appraisals and the receipts of red packet offers. */
 
@@ -40,14 +39,7 @@ export interface RedPacketReceiptTable {
   created_at: UnixSeconds
 }
 
-/** A member's red packet with the order kinds it is valid for. */
-export type SceneRedPacketTable = MemberRedPacketTable & {
-  /** 0 any order, 1 delivery only, 2 pick-up only */
-  scene: Generated<number>
-}
-
 export type StorefrontTables = DiscoveryTables & {
-  member_red_packets: SceneRedPacketTable
   appraisals: AppraisalTable
   appraisal_images: AppraisalImageTable
   red_packet_receipts: RedPacketReceiptTable
