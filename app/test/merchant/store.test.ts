@@ -256,6 +256,8 @@ describe('filling the cart', () => {
     expect(text(page, 'discount-tip')).toBe('已享30减5，再买9元可享50减10')
     expect(text(page, 'settle')).toBe('结算')
     expect(text(page, 'cart-count')).toBe('3')
+    // already in the App state, so a reload keeps it
+    expect(getKey('cart')['7']['1'].total).toBe(3)
     expect(page.findAll('[data-test="menu-count"]').map((c) => c.text())).toEqual(['3'])
     // the hot group and its category show the same quantity
     expect(

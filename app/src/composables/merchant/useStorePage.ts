@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import type {
   ActivityRecord,
   AppraisalRecord,
@@ -77,6 +77,12 @@ export function useStorePage() {
     merchant: merchantInfo,
     // the discount step reads the merchant's own activities (the made entries take no part)
     activities: computed(() => activityList.value as ActivityRecord[]),
+  })
+
+  // Every change goes back to the App state at once, so a reload or a closed app loses nothing;
+  // writing it back only when the page is hidden or left would drop the last changes.
+  watch(cart.cart, () => {
+    if (merchantId.value) cart.setCart()
   })
 
   let savedScroll = 0
