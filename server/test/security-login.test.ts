@@ -8,7 +8,8 @@ const RIGHT = { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }
 /** A client address, as a proxy of our own reports it. */
 const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } })
 
-describe('password guesses', () => {
+// Each wrong password costs a real hash check: these run longer than most.
+describe('password guesses', { timeout: 30_000 }, () => {
   it('slows a number down after three wrong passwords, then locks it for 15 minutes', async () => {
     const { call, clock, codeLogin } = await memberApp()
     for (let i = 0; i < 3; i++) expect((await call('login', WRONG)).msg).toBe('手机号或密码错误')
