@@ -53,11 +53,15 @@ test.describe('web view and article pages', () => {
     await expect(body.locator('script')).toHaveCount(0)
   })
 
-  test('the web view shows an outside address and leaves without one', async ({ app, baseURL }) => {
+  test('the web view frames no host the operator did not list, and leaves without an address', async ({
+    app,
+    baseURL,
+  }) => {
     const address = `${baseURL}/app-config.json`
     const encoded = Buffer.from(address).toString('base64url')
     await open(app, `pages/index/webview?url=${encoded}&title=${encodeURIComponent('帮助中心')}`)
-    await expect(app.locator('iframe')).toHaveAttribute('src', address)
+    await expect(app.locator('[data-test="webview-outside"]')).toContainText(address)
+    await expect(app.locator('iframe')).toHaveCount(0)
     // Opened alone without an address, it leaves for the home tab.
     await app.goto('about:blank')
     await open(app, 'pages/index/webview')
