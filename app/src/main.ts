@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import '@/styles/base.css'
 import { loadRuntimeSettings } from '@/store/build.ts'
@@ -25,7 +24,6 @@ async function start(): Promise<void> {
   const runtimeFile = await loadRuntimeSettings()
   if ('demo_position' in runtimeFile) setDemoPosition(runtimeFile.demo_position)
   const app = createApp(App)
-  app.use(createPinia())
   usePush(
     createWebPush({
       apiRoot: () => `${getKey('base_url')}/api`,

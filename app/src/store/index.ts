@@ -1,5 +1,4 @@
-import { toRaw } from 'vue'
-import { defineStore, getActivePinia, createPinia, setActivePinia } from 'pinia'
+import { reactive, toRaw } from 'vue'
 import { storage } from '@/platform/storage.ts'
 import {
   persistedKeys,
@@ -24,27 +23,38 @@ function initialState(build: BuildSettings): AppStateKeys {
   return state
 }
 
+// One reactive record, made on first use from the build settings and what the device kept. A
+// plain reactive record does all the app needs of a store (whole-value writes seen at once by
+// every screen) at a fraction of a store library's weight in the first download.
+let state: AppStateKeys | undefined
+
+function store(): AppStateKeys {
+  state ??= reactive(initialState(buildSettings())) as AppStateKeys
+  return state
+}
+
 /**
  * The App state: one record of named keys shared by every screen. Writes replace a key's whole
- * value and are seen at once by every screen that shows it.
+ * value and are seen at once by every screen that shows it. Components read it reactively;
+ * writes go through `setKey`.
  */
-export const useAppState = defineStore('app', {
-  state: (): AppStateKeys => initialState(buildSettings()),
-})
+export function useAppState(): AppStateKeys {
+  return store()
+}
 
-function store() {
-  if (!getActivePinia()) setActivePinia(createPinia())
-  return useAppState()
+/** Forgets the App state; the next read starts it afresh (a new start of the app, in tests). */
+export function resetAppState(): void {
+  state = undefined
 }
 
 /** The current value of a key, for reading; change it only through `setKey`. */
 export function getKey<K extends AppKey>(key: K): AppStateKeys[K] {
-  return store().$state[key]
+  return store()[key]
 }
 
 /** A private copy of a key's value, for a screen that means to change it and write it back. */
 export function copyKey<K extends AppKey>(key: K): AppStateKeys[K] {
-  const value = store().$state[key]
+  const value = store()[key]
   return (
     typeof value === 'object' && value !== null ? structuredClone(toRaw(value)) : value
   ) as AppStateKeys[K]
@@ -52,10 +62,7 @@ export function copyKey<K extends AppKey>(key: K): AppStateKeys[K] {
 
 /** Replace a key's whole value. */
 export function setKey<K extends AppKey>(key: K, value: AppStateKeys[K]): void {
-  const s = store()
   const own = typeof value === 'object' && value !== null ? structuredClone(toRaw(value)) : value
-  s.$patch((state) => {
-    ;(state as unknown as Record<string, unknown>)[key] = own
-  })
+  ;(store() as unknown as Record<string, unknown>)[key] = own
   if ((persistedKeys as readonly string[]).includes(key)) storage().set(PREFIX + key, own)
 }

@@ -22,13 +22,12 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/platform/router.ts', () => ({ router: nav }))
 
 const loading = vi.hoisted(() => ({ show: vi.fn(), close: vi.fn() }))
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<Record<string, unknown>>()),
-  showLoadingToast: loading.show,
-  closeToast: loading.close,
+vi.mock('@/common/request/loading.ts', () => ({
+  showLoading: loading.show,
+  hideLoading: loading.close,
 }))
 
-const { send, setupRequest } = await import('@/common/request/index.ts')
+const { send, setupRequest, MESSAGE_MS } = await import('@/common/request/index.ts')
 const { loginHandle } = await import('@/common/libs/auth.ts')
 
 const backend = fakeBackend()
@@ -182,9 +181,111 @@ describe('loading indicator', () => {
       await vi.advanceTimersByTimeAsync(999)
       expect(loading.show).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
-      expect(loading.show).toHaveBeenCalledWith(
-        expect.objectContaining({ message: '拼命为您加载中' }),
+      expect(loading.show).toHaveBeenCalledWith('拼命为您加载中')
+      release()
+      await slow
+      expect(loading.close).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('reads on their way', () => {
+  /** answers `path` only once `release` is called, counting what reached it */
+  function holdBackend(path: string, method: 'get' | 'post' = 'get') {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const hits: string[] = []
+    backend.server.use(
+      http[method](`${API}/api${path}`, async ({ request }) => {
+        hits.push(new URL(request.url).search)
+        await held
+        return HttpResponse.json(envelope({ mod: { name: 'x' }, layout: { color: '#000' } }))
+      }),
+    )
+    return { hits, release: () => release() }
+  }
+
+  it('a read asked for again while on its way shares the answer; each caller has its own copy', async () => {
+    const held = holdBackend('/config/getBaseConfig')
+    const first = send('getBaseConfig')
+    const second = send('getBaseConfig')
+    held.release()
+    const [a, b] = await Promise.all([first, second])
+    expect(held.hits).toHaveLength(1)
+    expect(a).toEqual(b)
+    // the launch completes its copy of the theme, the screen its own
+    ;(a as { layout: Record<string, string> }).layout.color = '#fff'
+    expect((b as { layout: Record<string, string> }).layout.color).toBe('#000')
+    // once answered, the next read is asked for afresh
+    backend.reply('/config/getBaseConfig', () => envelope({}))
+    await send('getBaseConfig')
+    expect(backend.seen).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'reads with other parameters',
+      () => send('getBannerList', { merchant_id: 1 } as never),
+      () => send('getBannerList', { merchant_id: 2 } as never),
+      '/discovery/getBannerList',
+      'get' as const,
+    ],
+    [
+      'a read after the login changed its headers',
+      () => send('getBannerList'),
+      () => (setKey('token', 'tok'), send('getBannerList')),
+      '/discovery/getBannerList',
+      'get' as const,
+    ],
+    [
+      'changes',
+      () => send('login', { mobile: '13800000000', password: 'x' } as never),
+      () => send('login', { mobile: '13800000000', password: 'x' } as never),
+      '/member/login',
+      'post' as const,
+    ],
+  ])('%s are each sent', async (_c, one, two, path, method) => {
+    const held = holdBackend(path, method)
+    const calls = [one(), two()]
+    await vi.waitFor(() => expect(held.hits).toHaveLength(2))
+    held.release()
+    await Promise.all(calls)
+  })
+
+  it('a shared failure shows its message once and fails every caller', async () => {
+    backend.reply('/config/getBaseConfig', () => envelope(null, 40000, '繁忙'))
+    const results = await Promise.allSettled([send('getBaseConfig'), send('getBaseConfig')])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(toast.mock.calls).toEqual([['繁忙']])
+  })
+})
+
+describe('failure message and loading indicator', () => {
+  it('a failure message stays its full time: the indicator of a slow request waits for it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      loading.show.mockReset()
+      loading.close.mockReset()
+      backend.reply('/discovery/getBannerList', () => envelope(null, 40000, '繁忙'))
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      backend.server.use(
+        http.get(`${API}/api/config/getBaseConfig`, async () => {
+          await held
+          return HttpResponse.json(envelope({}))
+        }),
       )
+      const slow = send('getBaseConfig')
+      await vi.advanceTimersByTimeAsync(500)
+      await expect(send('getBannerList')).rejects.toThrow('繁忙')
+      expect(toast.mock.calls).toEqual([['繁忙']])
+      // the loading time has passed, but the message is up
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(loading.show).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(MESSAGE_MS)
+      expect(loading.show).toHaveBeenCalledWith('拼命为您加载中')
       release()
       await slow
       expect(loading.close).toHaveBeenCalledTimes(1)

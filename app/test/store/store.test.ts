@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { copyKey, getKey, setKey, useAppState } from '@/store/index.ts'
+import { copyKey, getKey, resetAppState, setKey, useAppState } from '@/store/index.ts'
 import { pickSettings, setRuntimeSettings } from '@/store/build.ts'
 
 beforeEach(() => {
   setRuntimeSettings({})
-  setActivePinia(createPinia())
+  resetAppState()
 })
 
 describe('App state', () => {
   it('starts with every key at its start value', () => {
-    const s = useAppState().$state
+    const s = useAppState()
     expect(s).toMatchObject({
       token: '',
       info: '',
@@ -50,7 +49,7 @@ describe('App state', () => {
     setKey('location', { latitude: 30, longitude: 120, status: true })
     setKey('area_id', 4)
     setKey('redirect', 'pages%2Fx')
-    setActivePinia(createPinia())
+    resetAppState()
     expect([getKey('token'), getKey('cart'), getKey('area_id'), getKey('redirect')]).toEqual([
       'tok',
       { '3': { x: 1 } },
@@ -64,7 +63,7 @@ describe('App state', () => {
     setRuntimeSettings(
       pickSettings({ base_url: 'https://api.example/', appid: 'op2', private_merchant: '9' }),
     )
-    setActivePinia(createPinia())
+    resetAppState()
     expect([getKey('base_url'), getKey('appid'), getKey('private_merchant')]).toEqual([
       'https://api.example',
       'op2',

@@ -36,6 +36,26 @@ export function handlePushMessage(message: PushMessage): void {
   if (n) p.notify(n)
 }
 
+type IdleWindow = {
+  requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number
+}
+
+/** ms after which an idle task runs even when the app never falls idle */
+export const IDLE_TIMEOUT_MS = 3000
+
+/**
+ * Runs `fn` at the next idle moment: after what the first screen needs has been asked for and
+ * drawn, so that work nobody waits for does not compete with it. Without idle callbacks, soon.
+ */
+export function whenIdle(fn: () => void): void {
+  const w = globalThis as IdleWindow
+  if (typeof w.requestIdleCallback === 'function') {
+    w.requestIdleCallback(() => fn(), { timeout: IDLE_TIMEOUT_MS })
+  } else {
+    setTimeout(fn, 1)
+  }
+}
+
 /** What the app does once when it starts; no step waits for another. */
 export function launch(): void {
   storage().remove('sessionData')
@@ -50,5 +70,6 @@ export function launch(): void {
     .getClientId()
     .then((cid) => setKey('cid', cid))
     .catch((err: unknown) => console.warn('push client id unavailable', err))
-  push().onMessage(handlePushMessage)
+  // the message stream holds a connection open: it starts once the first screen has what it asked for
+  whenIdle(() => push().onMessage(handlePushMessage))
 }

@@ -1,12 +1,18 @@
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { AMapRegeocode } from 'contract'
 import { mapText } from '@/rules/address.ts'
+
+let view: Promise<typeof import('@/common/libs/toastView.ts')> | undefined
 
 /** A short message over the current screen that needs no confirmation. */
 export function toast(message: string, duration = 2000): void {
   if (!message) return
-  showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' })
+  // the widget loads with the first message, not with the app
+  view ??= import('@/common/libs/toastView.ts')
+  view
+    .then(({ showToast }) =>
+      showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' }),
+    )
+    .catch((error: unknown) => console.warn('[toast]', message, error))
 }
 
 /**

@@ -1,14 +1,15 @@
-import type { BannerEntry, NavigatorEntry } from 'contract'
+import type { BannerEntry, NavigatorEntry, PageLayoutRecord } from 'contract'
 import { api } from '@/api/index.ts'
 import { applySearchColour } from '@/rules/layout/page.ts'
 import type { ComponentData, ComponentList } from '@/rules/layout/types.ts'
 import { linkText } from '@/rules/layout/links.ts'
 import { keywordTag } from '@/rules/layout/defaults.ts'
 import { getLocation, loadedConfig, randomElement } from '@/common/libs/index.ts'
+import { whenIdle } from '@/common/libs/launch.ts'
 import { getKey } from '@/store/index.ts'
 import { router, type Query } from '@/platform/router.ts'
 import { setTitle, stopPullDownRefresh, usePage } from '@/platform/lifecycle.ts'
-import { useLayoutPage, type LayoutPage } from '@/composables/useLayoutPage.ts'
+import { useLayoutPage, type LayoutPage, type LoadResult } from '@/composables/useLayoutPage.ts'
 import {
   adoptPageKeywords,
   storedPosition,
@@ -65,6 +66,22 @@ async function listOrEmpty<T>(call: () => Promise<{ items: T[] | null }>): Promi
   }
 }
 
+/** What the built-in layout is filled from; a failed call counts as an empty list. */
+interface BuiltInData {
+  banners: BannerEntry[]
+  navigators: NavigatorEntry[]
+}
+
+function fetchBuiltIn(): Promise<BuiltInData> {
+  return Promise.all([
+    listOrEmpty<BannerEntry>(() => api.getBannerList()),
+    listOrEmpty<NavigatorEntry>(() => api.getNavigatorList()),
+  ]).then(([banners, navigators]) => ({ banners, navigators }))
+}
+
+/** A layout record as fetched: the record (or none), or the call failed. */
+type RecordAnswer = { ok: true; item: PageLayoutRecord | null | undefined } | { ok: false }
+
 /**
  * The home tab: the operator's home layout, a merchant's own home page (merchant home mode), or
  * the built-in layout filled from banners, navigator entries and keywords; the merchants nearby
@@ -76,14 +93,26 @@ export function useHomePage(): HomePage {
   // the single-merchant build wins over the query
   const merchantId = () => getKey('private_merchant') || queryMerchant
 
-  const page = useLayoutPage('home', async () => {
+  async function fetchLayout(): Promise<PageLayoutRecord | null | undefined> {
     const id = merchantId()
     const answer =
       id > 0
         ? await api.getPagesByTypes({ types: 3, merchant_id: id })
         : await api.getPagesByTypes({ types: 1 })
     return answer?.item
-  })
+  }
+
+  function fetchRecord(): Promise<RecordAnswer> {
+    return fetchLayout().then(
+      (item): RecordAnswer => ({ ok: true, item }),
+      (error: unknown): RecordAnswer => {
+        console.log('[layout] page layout failed', error)
+        return { ok: false }
+      },
+    )
+  }
+
+  const page = useLayoutPage('home', fetchLayout)
   const nearby = useNearbyPage(page.settings)
   // a built-in layout still waiting for its banners is dropped when a newer attempt started
   let attempt = 0
@@ -96,7 +125,8 @@ export function useHomePage(): HomePage {
 
   function load(query: Query): void {
     nearby.list.resetCursor()
-    void nearby.update.check()
+    // nobody waits for the release check: it must not hold up what the first screen asks for
+    whenIdle(() => void nearby.update.check())
     const id = Number.parseInt(query.merchant_id ?? '', 10)
     if (Number.isInteger(id) && id > 0) queryMerchant = id
   }
@@ -105,10 +135,17 @@ export function useHomePage(): HomePage {
     router.push(STORE_PAGE, { merchant_id: merchantId() })
   }
 
-  async function merchantHome(reloading: boolean): Promise<void> {
+  async function merchantHome(reloading: boolean, fetched?: Promise<RecordAnswer>): Promise<void> {
+    const mine = attempt
     page.components.value = []
     page.settings.value = { ...page.settings.value, merchant: false }
-    const result = await page.load()
+    let result: LoadResult
+    if (fetched) {
+      const answer = await fetched
+      result = mine !== attempt ? 'stale' : applyRecord(answer)
+    } else {
+      result = await page.load()
+    }
     if (result === 'stale') return
     if (result === 'applied') {
       nearby.refreshRecommendations()
@@ -120,6 +157,11 @@ export function useHomePage(): HomePage {
     if (result === 'missing' && !reloading) page.ready()
   }
 
+  function applyRecord(answer: RecordAnswer, options: { title?: boolean } = {}): LoadResult {
+    if (!answer.ok) return 'failed'
+    return page.apply(answer.item, options) ? 'applied' : 'missing'
+  }
+
   function layoutApplied(): void {
     adoptPageKeywords(page.settings.value.keywords)
     nearby.reloadMerchants()
@@ -128,16 +170,13 @@ export function useHomePage(): HomePage {
   }
 
   /** The built-in layout, on the component list in use (the default home layout). */
-  async function buildDefault(): Promise<void> {
+  async function buildDefault(answers: Promise<BuiltInData> = fetchBuiltIn()): Promise<void> {
     const mine = attempt
     const keywords = loadedConfig()?.mod.recommended_search_keywords
     const tags = Array.isArray(keywords)
       ? randomElement(keywords, KEYWORD_TAG_COUNT).map(searchTag)
       : []
-    const [banners, navigators] = await Promise.all([
-      listOrEmpty<BannerEntry>(() => api.getBannerList()),
-      listOrEmpty<NavigatorEntry>(() => api.getNavigatorList()),
-    ])
+    const { banners, navigators } = await answers
     if (mine !== attempt) return
     const list: ComponentList = page.components.value.map((entry) => ({
       ...entry,
@@ -163,8 +202,8 @@ export function useHomePage(): HomePage {
     page.ready()
   }
 
-  /** No configuration, no position or no home layout: the built-in layout. */
-  function fallback(): void {
+  /** No configuration: the built-in layout, and the merchants near the stored position. */
+  function fallback(data?: Promise<BuiltInData>): void {
     const stored = storedPosition()
     if (stored) {
       nearby.useLocation(stored)
@@ -172,34 +211,58 @@ export function useHomePage(): HomePage {
     } else {
       nearby.noPosition()
     }
-    void buildDefault()
+    void buildDefault(data)
   }
 
+  /** The position for the merchant list; false when there is none. */
+  async function locate(mine: number): Promise<boolean> {
+    try {
+      const location = await getLocation(false)
+      if (mine !== attempt) return false
+      nearby.useLocation(location)
+      return true
+    } catch (error) {
+      console.log('[home] no position', error)
+      if (mine === attempt) nearby.noPosition()
+      return false
+    }
+  }
+
+  // The layout, the banners and the navigator entries are asked for together with the
+  // configuration, so that no answer waits for another (and a slow backend costs one timeout,
+  // not one after the other). The position is asked for once the configuration is in; only the
+  // merchant list waits for it, the layout is drawn without it.
   async function open(): Promise<void> {
     const mine = ++attempt
+    const merchantMode = merchantId() > 0
+    const record = fetchRecord()
+    const builtIn = merchantMode ? undefined : fetchBuiltIn()
     let name: string
     try {
       name = (await page.prepare()).mod.name
     } catch (error) {
       console.log('[home] no configuration', error)
-      if (mine === attempt) fallback()
-      return
-    }
-    windowTitle(name)
-    try {
-      nearby.useLocation(await getLocation(false))
-    } catch (error) {
-      console.log('[home] no position', error)
-      if (mine === attempt) fallback()
+      if (mine === attempt) fallback(builtIn)
       return
     }
     if (mine !== attempt) return
-    if (merchantId() > 0) return merchantHome(false)
-    const result = await page.load()
-    if (result === 'applied') return layoutApplied()
-    if (result === 'stale' || mine !== attempt) return
-    console.log('[home] no home layout, building the built-in one')
-    fallback()
+    windowTitle(name)
+    const located = locate(mine)
+    if (merchantMode) return merchantHome(false, record)
+    const answer = await record
+    if (mine !== attempt) return
+    const result = applyRecord(answer)
+    if (result !== 'applied') console.log('[home] no home layout, building the built-in one')
+    const drawn = result === 'applied' ? Promise.resolve(layoutLook()) : buildDefault(builtIn)
+    await drawn
+    if ((await located) && mine === attempt) nearby.reloadMerchants()
+  }
+
+  /** The applied layout's look, before its merchants: keywords, recommendations, no overlay. */
+  function layoutLook(): void {
+    adoptPageKeywords(page.settings.value.keywords)
+    nearby.refreshRecommendations()
+    page.ready()
   }
 
   async function reload(): Promise<void> {
