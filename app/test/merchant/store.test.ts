@@ -238,6 +238,34 @@ describe('opening the store', () => {
   })
 })
 
+describe('opening state', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each<[string, Partial<MerchantRecord>, string | null, string]>([
+    ['without pre-orders the shop rests', { is_scheduled: 2 }, null, '休息中'],
+    [
+      'with pre-orders the green bar follows',
+      { is_scheduled: 1, delivery_work_at: [{ s: '16:00', e: '20:00' }] },
+      '现在预订，16:00 开始配送',
+      '20元起送',
+    ],
+  ])('an open shop closing in four minutes counts down; then %s', async (_n, over, tip, button) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-23T13:56:00+08:00'))
+    serve({ merchant: merchant({ work_time: [{ s: '09:00', e: '14:00' }], ...over }) })
+    const stack = await app.openAt(`#/${STORE}?merchant_id=7`)
+    const page = await app.topPage(STORE)
+    await vi.waitFor(() => expect(page.find('[data-test="store-cover"]').exists()).toBe(false))
+    expect(text(page, 'tip')).toMatch(/^本店将于.*后休息，请尽快下单$/)
+    expect(text(page, 'settle')).toBe('20元起送')
+    stack.findComponent({ name: 'van-count-down' }).vm.$emit('finish')
+    await flushPromises()
+    if (tip) expect(text(page, 'tip')).toBe(tip)
+    else expect(page.find('[data-test="tip"]').exists()).toBe(false)
+    expect(text(page, 'settle')).toBe(button)
+  })
+})
+
 describe('filling the cart', () => {
   it('adds a single item, prices the bar with box and packing fees, reductions and the tip', async () => {
     serve()
