@@ -22,7 +22,8 @@ function settle(point: PickedPoint | null): void {
   resolve?.(point)
 }
 
-const pagePicker: LocationPicker = (center) => {
+/** The picker page of the app. */
+export const pagePicker: LocationPicker = (center) => {
   // a picker still open from before counts as left
   settle(null)
   return new Promise((resolve) => {
