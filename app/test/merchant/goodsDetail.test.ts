@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The long description goes through DOMPurify, which needs a real HTML parser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { SkuData } from 'contract'
 import { noodleSku } from 'pricing/fixtures'
 import { envelope, fakeBackend, type Seen } from '../support/backend.ts'
@@ -81,8 +81,10 @@ function serve(goods: Record<string, unknown> = rice, merchant: Record<string, u
 }
 const calls = (name: string): Seen[] => backend.seen.filter((s) => s.path.endsWith('/' + name))
 
+let stack: VueWrapper
+
 async function openDetail(query = 'goods_id=7'): Promise<DOMWrapper<Element>> {
-  await app.openAt(`#/pages/merchant/goodsDetail?${query}`)
+  stack = await app.openAt(`#/pages/merchant/goodsDetail?${query}`)
   const page = await app.topPage('pages/merchant/goodsDetail')
   await vi.waitFor(() => expect(calls('getMerchantInfo')).toHaveLength(1))
   await flushPromises()
@@ -314,7 +316,7 @@ describe('discount countdown', () => {
     expect(discountCountdown(true, window.end, at(now))).toBe(shown)
   })
 
-  it('shows the discount bar with the price and the time left', async () => {
+  it('shows the discount bar with the price and the time left until it runs out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(at('12:00'))
     serve({
@@ -330,5 +332,11 @@ describe('discount countdown', () => {
     expect(bar.find('.goods-detail__discount-price').text()).toBe('￥18￥22')
     expect(bar.find('[data-test="countdown"]').text()).toBe('03:00:00')
     expect(page.find('[data-test="activity-label"]').text()).toBe('特价￥18 限2份')
+    // the discount runs out while shown: no bar and no label
+    stack.findComponent({ name: 'van-count-down' }).vm.$emit('finish')
+    await flushPromises()
+    expect(page.find('[data-test="discount-bar"]').exists()).toBe(false)
+    expect(page.find('[data-test="activity-label"]').exists()).toBe(false)
+    expect(page.find('[data-test="goods-price"]').text()).toBe('￥18￥22')
   })
 })
