@@ -535,6 +535,18 @@ describe('custom page', () => {
     }
   })
 
+  it('a failed area check lists the merchants near the new position, not a lost position', async () => {
+    serve({ page: record({}, [{ key: 'gap' }], 4), lists: [merchants(2)] })
+    backend.reply('/config/getBaseConfig', () =>
+      envelope({ mod: { name: '邻里速达', logo: '' }, layout: {}, is_agent: 1 }),
+    )
+    backend.reply('/discovery/checkAgent', () => envelope(null, 40000, '系统繁忙'))
+    await openAt(`#/${DIY}?id=3`)
+    const page = await ready(DIY)
+    await vi.waitFor(() => expect(cardTitles(page)).toHaveLength(2))
+    expect(address(page)).toBe('星河广场')
+  })
+
   it('a member page asks nothing for a guest', async () => {
     serve({ page: memberPage() })
     await openAt(`#/${DIY}?id=3`)

@@ -7,7 +7,7 @@ import { componentKind } from '@/rules/layout/page.ts'
 import { usePage } from '@/platform/lifecycle.ts'
 import type { Query } from '@/platform/router.ts'
 import { useLayoutPage, type LayoutPage } from '@/composables/useLayoutPage.ts'
-import { useNearbyPage, type NearbyPage } from '@/composables/useNearbyPage.ts'
+import { storedPosition, useNearbyPage, type NearbyPage } from '@/composables/useNearbyPage.ts'
 
 /** The layout kind whose title bar shows the member instead of the address. */
 export const MEMBER_KIND = 2
@@ -75,7 +75,15 @@ export function useDiyPage(): DiyPage {
 
   function failed(error: unknown): void {
     console.log('[diy] no configuration or position', error)
-    nearby.noPosition()
+    // A failed area check (or a refused one) leaves the new position stored: the merchants near
+    // it are listed, or their list says why not, rather than a notice that the position is lost.
+    const stored = storedPosition()
+    if (stored) {
+      nearby.useLocation(stored)
+      nearby.reloadMerchants()
+    } else {
+      nearby.noPosition()
+    }
     page.ready()
   }
 
