@@ -2,7 +2,16 @@ import { get, type IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createPushHub, type PushMessage } from '../src/domain/push.ts'
-import { call, demoHeaders, DEMO_MOBILE, DEMO_PASSWORD, memberFlows, testApp } from './support.ts'
+import { KEEP_ALIVE_MS } from '../src/routes/push.ts'
+import {
+  call,
+  demoHeaders,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  manualClock,
+  memberFlows,
+  testApp,
+} from './support.ts'
 
 interface Device {
   cid: string
@@ -224,6 +233,23 @@ describe('push stream', () => {
     expect(await loggedIn.next()).toBeNull()
     expect(app.services.push.connections(other.cid)).toBe(1)
     bystander.close()
+  })
+
+  it('ends a stream whose login has ended since it opened', async () => {
+    vi.stubEnv('DEMO_MEMBER_PASSWORD', DEMO_PASSWORD)
+    onTestFinished(() => void vi.unstubAllEnvs())
+    // Only the keep-alive timer is the test's; the server's other timers run as they do.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    onTestFinished(() => void vi.useRealTimers())
+    const clock = manualClock()
+    const app = await testApp({ TOKEN_LIFETIME_DAYS: '1' }, { now: clock.now })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const token = await memberFlows(app).passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
+    const stream = await connect(app, streamHeaders(await device(app), { 'x-token': token }))
+    vi.advanceTimersByTime(KEEP_ALIVE_MS)
+    clock.advance(2 * 24 * 60 * 60)
+    vi.advanceTimersByTime(KEEP_ALIVE_MS)
+    expect(await stream.next()).toBeNull()
   })
 
   it('caps the open streams of one client address', async () => {
