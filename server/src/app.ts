@@ -1,4 +1,5 @@
 import { createServer } from 'node:http'
+import fastifyCompress from '@fastify/compress'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -103,6 +104,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   })
   installSecurityHeaders(app, settings)
   installEnvelopeHandling(app)
+  // JSON answers above 1 KB go out compressed to clients that take it (a page of merchants
+  // shrinks about tenfold); the built app's files are precompressed, event streams left alone.
+  await app.register(fastifyCompress, { threshold: 1024, customTypes: /^application\/json/ })
   await registerStaticApp(app, settings.appDist)
 
   const services = await createServices(settings, deps)

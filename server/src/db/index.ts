@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { migrations } from './migrations/index.ts'
 import type { Database } from './schema.ts'
+import { trackWrites, withStatementCache } from './statements.ts'
 import { runSeeds } from './seed/index.ts'
 
 export type AppDb = Kysely<Database>
@@ -34,7 +35,9 @@ export async function openDatabase(path: string, now: () => number): Promise<App
     sqlite.pragma('synchronous = NORMAL')
     sqlite.pragma('busy_timeout = 5000')
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const database = withStatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  trackWrites(db, () => database.writes)
   try {
     await migrateToLatest(db)
     await runSeeds(db, now)

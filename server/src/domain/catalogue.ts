@@ -16,7 +16,10 @@ import { activityPrice } from './money.ts'
 /** Turning stored merchants, goods and activities into the records the app reads. */
 
 /** Whether a goods item's discount runs at `nowMs`: set up, not ended, within its daily window. */
-export function discountRuns(goods: GoodsRow, nowMs: number): boolean {
+export function discountRuns(
+  goods: Pick<GoodsRow, 'activity_types' | 'activity_end_at' | 'activity_at'>,
+  nowMs: number,
+): boolean {
   if (goods.activity_types === 0) return false
   if (goods.activity_end_at !== null && goods.activity_end_at * 1000 <= nowMs) return false
   return goods.activity_at === null || inWindow(goods.activity_at, minuteOfDay(nowMs))
@@ -177,13 +180,10 @@ export async function merchantSummaries(
   const at = Math.floor(nowMs / 1000)
   const [activities, goods] = await Promise.all([
     repos.catalogue.activities(operatorId, ids, at),
-    repos.catalogue.goodsOf(ids),
+    repos.catalogue.topGoodsOf(ids, CARD_GOODS),
   ])
   const top = new Map<number, GoodsRow[]>()
-  for (const g of goods) {
-    const list = top.get(g.merchant_id) ?? []
-    if (list.length < CARD_GOODS) top.set(g.merchant_id, [...list, g])
-  }
+  for (const g of goods) top.set(g.merchant_id, [...(top.get(g.merchant_id) ?? []), g])
   const shown = [...top.values()].flat()
   const ctx = await goodsContext(repos, shown, nowMs)
   return placed.map((m) => {

@@ -28,7 +28,7 @@ function onSegment(x: number, y: number, x1: number, y1: number, x2: number, y2:
   )
 }
 
-const EARTH_RADIUS_M = 6371008.8
+export const EARTH_RADIUS_M = 6371008.8
 
 /** Great-circle distance in metres. */
 export function distanceMetres(a: Position, b: Position): number {

@@ -1,8 +1,9 @@
 import type { MerchantCursor, MerchantSummary } from 'contract'
 import type { Repos } from '../db/repos/index.ts'
-import { merchantSummaries, type Placed } from './catalogue.ts'
+import type { Placed } from './catalogue.ts'
+import { merchantCards } from './cards.ts'
 import { distanceMetres, type Position } from './geo.ts'
-import { merchantPage, openStatusAt } from './merchantList.ts'
+import { merchantPage, openStatusAt, OPEN, RESTING, type Listed } from './merchantList.ts'
 
 export interface PlaceOptions {
   /** X-Area; 0 lists the merchants of every area */
@@ -45,7 +46,16 @@ export interface MerchantListQuery extends MerchantCursor {
   limit: number
 }
 
-/** One page of the home page's merchant list and the cursor for the next one. */
+/** The first ring round the position, in metres beyond the cursor; each next one is 4 times wider. */
+export const FIRST_RING = 400
+
+/**
+ * One page of the home page's merchant list and the cursor for the next one. The page is read
+ * from rings round the position that widen until it is settled: a full page whose last merchant
+ * is open can have nothing beyond the ring before it, since open shops come first and each
+ * group is nearest first. Pages among the resting shops, or with too few shops in reach, read
+ * the whole reach.
+ */
 export async function listMerchants(
   repos: Repos,
   operatorId: number,
@@ -53,26 +63,33 @@ export async function listMerchants(
   query: MerchantListQuery,
   nowMs: number,
 ): Promise<MerchantCursor & { items: MerchantSummary[] | null }> {
-  const placed = await placedMerchants(repos, operatorId, {
-    areaId,
-    position: { lat: query.lat, lng: query.lng },
-    nowMs,
-  })
-  const listed = placed.map((m) => ({
-    id: m.row.id,
-    distance: m.distance,
-    open_status: m.open_status,
-    m,
-  }))
   const cursor = { distance: query.distance, skip: query.skip, open_status: query.open_status }
-  const page = merchantPage(listed, cursor, query.limit)
-  const items = page.items
-    ? await merchantSummaries(
-        repos,
-        operatorId,
-        page.items.map((entry) => entry.m),
-        nowMs,
-      )
-    : null
+  const reach = await repos.catalogue.reach(operatorId, areaId)
+  if (reach === null) return { ...cursor, items: null }
+  const position = { lat: query.lat, lng: query.lng }
+  const amongOpen = cursor.open_status === OPEN
+  const from = amongOpen ? cursor.distance : 0
+
+  let page: ReturnType<typeof merchantPage<Listed>>
+  for (let ring = FIRST_RING; ; ring *= 4) {
+    const within = cursor.open_status === RESTING ? reach : Math.min(reach, from + ring)
+    const whole = within >= reach
+    const rows = await repos.catalogue.nearby(operatorId, {
+      areaId,
+      position,
+      within,
+      // inside a ring, shops nearer than the cursor were sent already
+      from: whole ? 0 : from,
+    })
+    const listed = rows.map((row) => ({
+      id: row.id,
+      distance: row.distance,
+      open_status: openStatusAt(row, nowMs),
+    }))
+    page = merchantPage(listed, cursor, query.limit)
+    const last = page.items?.[page.items.length - 1]
+    if (whole || (page.items?.length === query.limit && last?.open_status === OPEN)) break
+  }
+  const items = page.items ? await merchantCards(repos, operatorId, page.items, nowMs) : null
   return { ...page.cursor, items }
 }

@@ -1,17 +1,18 @@
 import type { GoodsSummary, MerchantSummary } from 'contract'
-import type { GoodsRow } from '../db/repos/catalogue.ts'
+import type { GoodsRow, NearbyGoodsRow, NearbyRow } from '../db/repos/catalogue.ts'
 import type { Repos } from '../db/repos/index.ts'
 import { AppError } from '../envelope.ts'
 import {
   discountRuns,
   goodsContext,
-  merchantSummaries,
   toGoodsMerchant,
   toGoodsSummary,
   type Placed,
 } from './catalogue.ts'
 import type { Position } from './geo.ts'
+import { merchantCards } from './cards.ts'
 import { placedMerchants } from './merchants.ts'
+import { openStatusAt } from './merchantList.ts'
 
 export interface Paging {
   page: number
@@ -88,32 +89,51 @@ export async function searchGoodsAndMerchant(
     query.lat !== undefined && query.lng !== undefined
       ? { lat: query.lat, lng: query.lng }
       : undefined
-  const oneShop = query.merchant_id > 0
-  if (!oneShop && !position) throw new AppError('缺少定位，无法搜索附近的商户')
+  if (query.merchant_id > 0) return searchOneShop(repos, operatorId, query, nowMs)
+  if (!position) throw new AppError('缺少定位，无法搜索附近的商户')
 
-  const scope = oneShop
-    ? await placedMerchants(repos, operatorId, {
-        areaId: 0,
-        position: undefined,
-        nowMs,
-        ids: [query.merchant_id],
-      })
-    : await placedMerchants(repos, operatorId, { areaId, position, nowMs })
-  if (oneShop && scope.length === 0) throw new AppError('商户不存在')
+  const reach = await repos.catalogue.reach(operatorId, areaId)
+  if (reach === null) return nothing
+  const near = { areaId, position, within: reach }
+  const paged = { limit: query.limit, offset: (query.page - 1) * query.limit }
 
   const merchantsMatching = async () => {
-    const placed = (
-      await placedMerchants(repos, operatorId, { areaId, position, nowMs, keyword: query.keyword })
-    ).sort(byDistance)
-    const shown = pageOf(placed, query)
-    return shown.length ? merchantSummaries(repos, operatorId, shown, nowMs) : null
+    const rows = await repos.catalogue.nearby(operatorId, {
+      ...near,
+      ...paged,
+      keyword: query.keyword,
+    })
+    return rows.length ? merchantCards(repos, operatorId, placedAt(rows, nowMs), nowMs) : null
   }
 
-  if (query.types === 1) {
-    if (oneShop) return nothing
-    return { goods_list: null, merchant_list: await merchantsMatching() }
-  }
+  if (query.types === 1) return { goods_list: null, merchant_list: await merchantsMatching() }
 
+  const found = await repos.catalogue.nearbyGoods(operatorId, {
+    ...near,
+    ...paged,
+    keyword: query.keyword,
+  })
+  if (found.length === 0) {
+    return query.page > 1 ? nothing : { goods_list: null, merchant_list: await merchantsMatching() }
+  }
+  return { goods_list: await goodsWithShops(repos, operatorId, found, nowMs), merchant_list: null }
+}
+
+/** The search inside one merchant's menu: no position needed, no shop on the goods. */
+async function searchOneShop(
+  repos: Repos,
+  operatorId: number,
+  query: SearchQuery,
+  nowMs: number,
+): Promise<SearchResult> {
+  const scope = await placedMerchants(repos, operatorId, {
+    areaId: 0,
+    position: undefined,
+    nowMs,
+    ids: [query.merchant_id],
+  })
+  if (scope.length === 0) throw new AppError('商户不存在')
+  if (query.types === 1) return nothing
   const goods = goodsByDistance(
     await repos.catalogue.goodsOf(
       scope.map((m) => m.row.id),
@@ -121,17 +141,39 @@ export async function searchGoodsAndMerchant(
     ),
     scope,
   )
-  if (goods.length === 0) {
-    return oneShop || query.page > 1
-      ? nothing
-      : { goods_list: null, merchant_list: await merchantsMatching() }
-  }
   const shown = pageOf(goods, query)
   if (shown.length === 0) return nothing
   return {
-    goods_list: await summariesOf(repos, shown, scope, nowMs, !oneShop, !oneShop),
+    goods_list: await summariesOf(repos, shown, scope, nowMs, false, false),
     merchant_list: null,
   }
+}
+
+/** Rows of the nearby query with their open state at the clock. */
+function placedAt(rows: NearbyRow[], nowMs: number) {
+  return rows.map((row) => ({
+    id: row.id,
+    distance: row.distance,
+    open_status: openStatusAt(row, nowMs),
+  }))
+}
+
+/** Goods records for the rows found, each with its shop's name, state and distance. */
+async function goodsWithShops(
+  repos: Repos,
+  operatorId: number,
+  found: NearbyGoodsRow[],
+  nowMs: number,
+): Promise<GoodsSummary[]> {
+  const distances = new Map(found.map((g) => [g.merchant_id, g.distance]))
+  const shopRows = await repos.catalogue.merchants(operatorId, { ids: [...distances.keys()] })
+  const shops: Placed[] = shopRows.map((row) => ({
+    row,
+    distance: distances.get(row.id) ?? 0,
+    open_status: openStatusAt(row, nowMs),
+  }))
+  const goods = await repos.catalogue.goodsByIds(found.map((g) => g.id))
+  return summariesOf(repos, goods, shops, nowMs, true, true)
 }
 
 /** Discount goods running now in shops near the position; `load` when a further page exists. */
@@ -142,21 +184,19 @@ export async function activityGoods(
   query: Paging & Position,
   nowMs: number,
 ): Promise<{ list: GoodsSummary[] | null; load: boolean }> {
-  const placed = await placedMerchants(repos, operatorId, {
+  const reach = await repos.catalogue.reach(operatorId, areaId)
+  if (reach === null) return { list: null, load: false }
+  const discounted = await repos.catalogue.nearbyGoods(operatorId, {
     areaId,
     position: { lat: query.lat, lng: query.lng },
-    nowMs,
+    within: reach,
+    discountedAfter: Math.floor(nowMs / 1000),
   })
-  const discounted = (
-    await repos.catalogue.goodsOf(
-      placed.map((m) => m.row.id),
-      { discounted: true },
-    )
-  ).filter((g) => discountRuns(g, nowMs))
-  const goods = goodsByDistance(discounted, placed)
-  const shown = pageOf(goods, query)
+  // the daily window is checked here, as for every other discount
+  const running = discounted.filter((g) => discountRuns(g, nowMs))
+  const shown = pageOf(running, query)
   return {
-    list: shown.length ? await summariesOf(repos, shown, placed, nowMs, true, true) : null,
-    load: query.page * query.limit < goods.length,
+    list: shown.length ? await goodsWithShops(repos, operatorId, shown, nowMs) : null,
+    load: query.page * query.limit < running.length,
   }
 }

@@ -5,6 +5,7 @@ import * as m003 from './003_members.ts'
 import * as m004 from './004_storefront.ts'
 import * as m005 from './005_addresses.ts'
 import * as m007 from './007_security.ts'
+import * as m008 from './008_listing_indexes.ts'
 
 /**
  * Every migration, applied in the order of their names. A new one is a file
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '004_storefront': m004,
   '005_addresses': m005,
   '007_security': m007,
+  '008_listing_indexes': m008,
 }

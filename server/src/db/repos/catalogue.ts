@@ -1,9 +1,11 @@
-import type { Kysely, Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import { z } from 'zod'
 import { MerchantTag, WorkWindow } from 'contract'
-import type { LngLat } from '../../types.ts'
+import type { LngLat, Position } from '../../types.ts'
+import { EARTH_RADIUS_M } from '../../domain/geo.ts'
 import { fromJson, fromJsonOrNull } from '../json.ts'
 import type { Database } from '../schema.ts'
+import { dataVersion } from '../statements.ts'
 import {
   discoveryDb,
   type ActivityTable,
@@ -77,9 +79,93 @@ export interface GoodsFilter {
   discounted?: boolean
 }
 
+/** A merchant near a position: what the list order and the open check need, nothing more. */
+export interface NearbyRow {
+  id: number
+  /** whole metres from the position */
+  distance: number
+  business_status: number
+  ban_status: number
+  work_time: WorkWindow[]
+}
+
+export interface NearbyQuery {
+  /** 0: every area */
+  areaId: number
+  position: Position
+  /** only merchants at most this many metres away */
+  within: number
+  /** and at least this many */
+  from?: number
+  /** only merchants whose name holds this text (case does not matter) */
+  keyword?: string
+  limit?: number
+  offset?: number
+}
+
+/** A goods item of a shop in reach, in list order. */
+export interface NearbyGoodsRow {
+  id: number
+  merchant_id: number
+  distance: number
+  activity_types: number
+  activity_end_at: number | null
+  activity_at: WorkWindow | null
+}
+
+const RAD = Math.PI / 180
+
+/**
+ * Great-circle metres from the position to the merchant's, rounded to whole metres: the same
+ * formula, in the same order of operations, as the distance of the domain code.
+ */
+function distanceFrom(p: Position) {
+  return sql<number>`floor(${2 * EARTH_RADIUS_M} * asin(sqrt(power(sin((lat - ${p.lat}) * ${RAD} / 2), 2) + cos(${p.lat} * ${RAD}) * cos(lat * ${RAD}) * power(sin((lng - ${p.lng}) * ${RAD} / 2), 2))) + 0.5)`
+}
+
+/** Degrees of a box that holds every point within `metres` of the position. */
+function boxAround(p: Position, metres: number) {
+  const dLat = (metres / (EARTH_RADIUS_M * RAD)) * 1.01 + 1e-6
+  const edgeLat = Math.min(89, Math.abs(p.lat) + dLat)
+  const dLng = Math.min(180, dLat / Math.cos(edgeLat * RAD))
+  return { south: p.lat - dLat, north: p.lat + dLat, west: p.lng - dLng, east: p.lng + dLng }
+}
+
+// Shops share a handful of opening-hours texts; each is read and checked once.
+const windowsByText = new Map<string, WorkWindow[]>()
+function windowsOf(text: string): WorkWindow[] {
+  let windows = windowsByText.get(text)
+  if (!windows) {
+    windows = fromJson(Windows, text, 'merchants.work_time')
+    if (windowsByText.size >= 1000) windowsByText.clear()
+    windowsByText.set(text, windows)
+  }
+  return windows
+}
+
+const activityWindowByText = new Map<string, WorkWindow>()
+function activityWindowOf(text: string | null): WorkWindow | null {
+  if (text === null) return null
+  let window = activityWindowByText.get(text)
+  if (!window) {
+    window = fromJson(WorkWindow, text, 'goods.activity_at')
+    if (activityWindowByText.size >= 1000) activityWindowByText.clear()
+    activityWindowByText.set(text, window)
+  }
+  return window
+}
+
+const titleHolds = (keyword: string) =>
+  sql<boolean>`instr(lower(title), ${keyword.toLowerCase()}) > 0`
+
 export function catalogueRepo(base: Kysely<Database>) {
   const db = discoveryDb(base)
   return {
+    /** Changes whenever this process may have changed the data; null inside a transaction. */
+    version(): number | null {
+      return dataVersion(base)
+    },
+
     async areas(operatorId: number): Promise<AreaRow[]> {
       const rows = await db
         .selectFrom('areas')
@@ -97,16 +183,166 @@ export function catalogueRepo(base: Kysely<Database>) {
       operatorId: number,
       options: { areaId?: number; keyword?: string; ids?: number[] } = {},
     ): Promise<MerchantRow[]> {
-      let query = db.selectFrom('merchants').selectAll().where('operator_id', '=', operatorId)
-      if (options.areaId) query = query.where('area_id', '=', options.areaId)
+      let query = db.selectFrom('merchants').selectAll()
+      // By ids the primary key finds them; the operator is checked on the few rows found.
       if (options.ids) query = query.where('id', 'in', options.ids.length ? options.ids : [0])
+      else query = query.where('operator_id', '=', operatorId)
+      if (options.areaId) query = query.where('area_id', '=', options.areaId)
       if (options.keyword) {
         const keyword = options.keyword.toLowerCase()
         query = query.where((eb) =>
           eb(eb.fn('instr', [eb.fn('lower', ['title']), eb.val(keyword)]), '>', 0),
         )
       }
-      return (await query.orderBy('id').execute()).map(toMerchant)
+      const rows = await query.orderBy('id').execute()
+      return rows.filter((row) => row.operator_id === operatorId).map(toMerchant)
+    },
+
+    /** The largest delivery radius of the operator's merchants (of one area unless 0). */
+    async reach(operatorId: number, areaId: number): Promise<number | null> {
+      let query = db
+        .selectFrom('merchants')
+        .select((eb) => eb.fn.max('delivery_radius').as('radius'))
+        .where('operator_id', '=', operatorId)
+      if (areaId) query = query.where('area_id', '=', areaId)
+      const row = await query.executeTakeFirst()
+      return row?.radius ?? null
+    },
+
+    /**
+     * Merchants that deliver to the position and lie within `within` metres of it, nearest
+     * first (equal distances by id). The box round the position is read from the position
+     * index; only the box's merchants have their distance worked out.
+     */
+    async nearby(operatorId: number, q: NearbyQuery): Promise<NearbyRow[]> {
+      const box = boxAround(q.position, q.within)
+      let inner = db
+        .selectFrom('merchants')
+        .select([
+          'id',
+          'delivery_radius',
+          'business_status',
+          'ban_status',
+          'work_time',
+          distanceFrom(q.position).as('distance'),
+        ])
+        .where('operator_id', '=', operatorId)
+        .where('lat', '>=', box.south)
+        .where('lat', '<=', box.north)
+        .where('lng', '>=', box.west)
+        .where('lng', '<=', box.east)
+      if (q.areaId) inner = inner.where('area_id', '=', q.areaId)
+      if (q.keyword) inner = inner.where(titleHolds(q.keyword))
+      let query = db
+        .selectFrom(inner.as('m'))
+        .select(['id', 'distance', 'business_status', 'ban_status', 'work_time'])
+        .whereRef('distance', '<=', 'delivery_radius')
+        .where('distance', '<=', q.within)
+      if (q.from) query = query.where('distance', '>=', q.from)
+      query = query.orderBy('distance').orderBy('id')
+      if (q.limit !== undefined) query = query.limit(q.limit).offset(q.offset ?? 0)
+      const rows = await query.execute()
+      return rows.map((r) => ({ ...r, work_time: windowsOf(r.work_time) }))
+    },
+
+    /**
+     * Online goods of the merchants that deliver to the position, by their shop's distance,
+     * then best sellers first: with a keyword, those whose title holds it; `discountedAfter`
+     * (seconds), those with a discount set up that has not ended by then.
+     */
+    async nearbyGoods(
+      operatorId: number,
+      q: Pick<NearbyQuery, 'areaId' | 'position' | 'within' | 'limit' | 'offset'> & {
+        keyword?: string
+        discountedAfter?: number
+      },
+    ): Promise<NearbyGoodsRow[]> {
+      const box = boxAround(q.position, q.within)
+      let shops = db
+        .selectFrom('merchants')
+        .select(['id', 'delivery_radius', distanceFrom(q.position).as('distance')])
+        .where('operator_id', '=', operatorId)
+        .where('lat', '>=', box.south)
+        .where('lat', '<=', box.north)
+        .where('lng', '>=', box.west)
+        .where('lng', '<=', box.east)
+      if (q.areaId) shops = shops.where('area_id', '=', q.areaId)
+      let query = db
+        .selectFrom('goods as g')
+        .innerJoin(shops.as('m'), 'm.id', 'g.merchant_id')
+        .select([
+          'g.id',
+          'g.merchant_id',
+          'm.distance',
+          'g.activity_types',
+          'g.activity_end_at',
+          'g.activity_at',
+        ])
+        .whereRef('m.distance', '<=', 'm.delivery_radius')
+        .where('m.distance', '<=', q.within)
+        .where('g.is_up', '=', 1)
+      if (q.keyword) {
+        const keyword = q.keyword.toLowerCase()
+        query = query.where(sql<boolean>`instr(lower(g.title), ${keyword}) > 0`)
+      }
+      if (q.discountedAfter !== undefined) {
+        const after = q.discountedAfter
+        query = query
+          .where('g.activity_types', '>', 0)
+          .where((eb) =>
+            eb.or([eb('g.activity_end_at', 'is', null), eb('g.activity_end_at', '>', after)]),
+          )
+      }
+      query = query
+        .orderBy('m.distance')
+        .orderBy('g.merchant_id')
+        .orderBy('g.m_sales', 'desc')
+        .orderBy('g.id')
+      if (q.limit !== undefined) query = query.limit(q.limit).offset(q.offset ?? 0)
+      const rows = await query.execute()
+      return rows.map((r) => ({ ...r, activity_at: activityWindowOf(r.activity_at) }))
+    },
+
+    /** Goods rows by id, in the order of the ids given. */
+    async goodsByIds(ids: number[]): Promise<GoodsRow[]> {
+      if (ids.length === 0) return []
+      const rows = await db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()
+      const byId = new Map(rows.map((row) => [row.id, toGoods(row)]))
+      return ids.flatMap((id) => byId.get(id) ?? [])
+    },
+
+    /** The `count` best sellers among the online goods of each merchant. */
+    async topGoodsOf(merchantIds: number[], count: number): Promise<GoodsRow[]> {
+      if (merchantIds.length === 0) return []
+      // ranked on the goods index alone; only the rows kept are read in full
+      const ranked = db
+        .selectFrom('goods')
+        .select([
+          'id',
+          sql<number>`row_number() over (partition by merchant_id order by m_sales desc, id)`.as(
+            'rank',
+          ),
+        ])
+        .where('merchant_id', 'in', merchantIds)
+        .where('is_up', '=', 1)
+      const top = await db
+        .selectFrom(ranked.as('r'))
+        .select('id')
+        .where('rank', '<=', count)
+        .execute()
+      if (top.length === 0) return []
+      const rows = await db
+        .selectFrom('goods')
+        .selectAll()
+        .where(
+          'id',
+          'in',
+          top.map((r) => r.id),
+        )
+        .orderBy('m_sales', 'desc')
+        .orderBy('id')
+        .execute()
+      return rows.map(toGoods)
     },
 
     async merchant(operatorId: number, id: number): Promise<MerchantRow | undefined> {

@@ -28,15 +28,33 @@ function toOperator(row: Selectable<OperatorTable>): Operator {
   }
 }
 
+/**
+ * How long a looked-up operator is answered from memory. Every request names its operator, and
+ * reading and checking its settings cost more than most operations; a change made through this
+ * repository shows at once, one made elsewhere (another server, the console) within this time.
+ */
+export const OPERATOR_CACHE_MS = 5000
+
 export function operatorRepo(db: Kysely<Database>, now: () => number) {
+  // Only operators that exist are kept, so unknown app ids cannot fill the memory.
+  const cache = new Map<string, { operator: Operator; until: number }>()
   return {
+    /** The operator of an app id; the record is shared between requests: read it, never change it. */
     async findByAppid(appid: string): Promise<Operator | undefined> {
+      const kept = cache.get(appid)
+      if (kept && kept.until > Date.now()) return kept.operator
       const row = await db
         .selectFrom('operators')
         .selectAll()
         .where('appid', '=', appid)
         .executeTakeFirst()
-      return row && toOperator(row)
+      if (!row) {
+        cache.delete(appid)
+        return undefined
+      }
+      const operator = toOperator(row)
+      cache.set(appid, { operator, until: Date.now() + OPERATOR_CACHE_MS })
+      return operator
     },
 
     async create(operator: NewOperator): Promise<Operator> {
@@ -53,6 +71,7 @@ export function operatorRepo(db: Kysely<Database>, now: () => number) {
         })
         .returningAll()
         .executeTakeFirstOrThrow()
+      cache.delete(row.appid)
       return toOperator(row)
     },
   }

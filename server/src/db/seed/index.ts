@@ -7,6 +7,7 @@ import { seedDemoMembers } from './members.ts'
 import { seedPages } from './pages.ts'
 import { seedStorefront } from './storefront.ts'
 import { bigShopStep } from './bigShop.ts'
+import { bigCityStep } from './bigCity.ts'
 import { seedDemoAddresses } from './addresses.ts'
 import type { SeedStep } from './types.ts'
 
@@ -21,6 +22,7 @@ export const seeds: SeedStep[] = [
   seedPages,
   seedStorefront,
   bigShopStep(),
+  bigCityStep(),
   seedDemoAddresses,
 ]
 

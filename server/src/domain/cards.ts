@@ -1,0 +1,91 @@
+import type { MerchantSummary } from 'contract'
+import type { Repos } from '../db/repos/index.ts'
+import { merchantSummaries, type Placed } from './catalogue.ts'
+
+/** A merchant of a list: its distance from the member and whether it is open now. */
+export interface ListedMerchant {
+  id: number
+  distance: number
+  open_status: number
+}
+
+/**
+ * The merchants of the rows as placed records, in the rows' order: their full rows read for
+ * these ids only.
+ */
+export async function placedByIds(
+  repos: Repos,
+  operatorId: number,
+  listed: readonly ListedMerchant[],
+): Promise<Placed[]> {
+  if (listed.length === 0) return []
+  const rows = await repos.catalogue.merchants(operatorId, { ids: listed.map((m) => m.id) })
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return listed.flatMap((m) => {
+    const row = byId.get(m.id)
+    return row ? [{ row, distance: m.distance, open_status: m.open_status }] : []
+  })
+}
+
+interface Kept {
+  card: MerchantSummary
+  /** the clock's second it was made for: activities and discounts start and end by the second */
+  second: number
+  version: number
+}
+
+/** Cards kept at most; past this the store starts afresh. */
+const MOST_KEPT = 20000
+
+// One store per database's repositories, so that apps on different databases never share.
+const stores = new WeakMap<object, Map<string, Kept>>()
+
+function storeOf(repos: Repos): Map<string, Kept> {
+  let store = stores.get(repos.catalogue)
+  if (!store) {
+    store = new Map()
+    stores.set(repos.catalogue, store)
+  }
+  return store
+}
+
+/**
+ * Merchant cards for a list, in the list's order, with the member's distance and the open
+ * state filled in. A card's own part (the shop, its running activities and best sellers) is the
+ * same for every member, so it is made once and kept for the rest of the clock's second while
+ * nothing in the database has changed. Lists that several members page through at once then
+ * cost a lookup per card instead of seven queries per page.
+ */
+export async function merchantCards(
+  repos: Repos,
+  operatorId: number,
+  listed: readonly ListedMerchant[],
+  nowMs: number,
+  withDistance = true,
+): Promise<MerchantSummary[]> {
+  // read before the data, so that a write while the cards are made leaves them unkept
+  const version = repos.catalogue.version()
+  const second = Math.floor(nowMs / 1000)
+  const store = version === null ? new Map<string, Kept>() : storeOf(repos)
+  const keyOf = (id: number) => `${operatorId}:${id}`
+  const usable = (kept: Kept | undefined) =>
+    kept !== undefined && kept.version === version && kept.second === second
+
+  const missing = listed.filter((m) => !usable(store.get(keyOf(m.id))))
+  if (missing.length) {
+    const placed = await placedByIds(repos, operatorId, missing)
+    const made = await merchantSummaries(repos, operatorId, placed, nowMs)
+    if (store.size + made.length > MOST_KEPT) store.clear()
+    for (const card of made) store.set(keyOf(card.id), { card, second, version: version ?? -1 })
+  }
+  return listed.flatMap((m) => {
+    const kept = store.get(keyOf(m.id))
+    if (!kept) return [] // gone from the database meanwhile
+    const { distance: _distance, ...card } = kept.card
+    return [
+      withDistance
+        ? { ...kept.card, open_status: m.open_status, distance: m.distance }
+        : { ...card, open_status: m.open_status },
+    ]
+  })
+}
