@@ -50,7 +50,7 @@ describe('POI location', () => {
 })
 
 describe('reverse geocoding names', () => {
-  const answer = (part: Record<string, unknown>, status: unknown = '1') => ({
+  const answer = (part: Record<string, unknown>, status: string | number = '1') => ({
     status,
     regeocode: regeocode(part),
   })
