@@ -108,4 +108,17 @@ test.describe('goods detail', () => {
       ['香菇滑鸡/加饭[卤蛋]', 1, 1],
     ])
   })
+
+  test('adds a single item at once when asked to, and hands over to the store with its cart open', async ({
+    app,
+  }) => {
+    const { id, merchant } = await goodsId(app, '番茄炒蛋饭')
+    await open(app, `pages/merchant/goodsDetail?goods_id=${id}&plus=1`)
+    const store = app.locator('.page-host[data-route="pages/merchant/goodsList"]:visible')
+    await expect(store).toBeVisible()
+    await expect(app.locator('[data-test="cart-row"]')).toHaveCount(1)
+    await expect(app.locator('[data-test="cart-row"]')).toContainText('番茄炒蛋饭')
+    expect((await storedCart(app))[merchant][id].total).toBe(1)
+    await expect(app.locator('.page-host[data-route="pages/merchant/goodsDetail"]')).toHaveCount(0)
+  })
 })
