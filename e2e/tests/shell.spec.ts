@@ -49,10 +49,10 @@ test.describe('app shell', () => {
     await open(app)
     await expect(app.getByRole('tablist')).toBeVisible()
     await app.evaluate(() => {
-      location.hash = '#/pages/merchant/goodsList?merchant_id=3'
+      location.hash = '#/pages/activity/redShare?id=3'
     })
     await expect(app.getByText('该功能即将开放，敬请期待')).toBeVisible()
-    await expect(app).toHaveTitle('店铺')
+    await expect(app).toHaveTitle('红包分享')
     await app.getByRole('button', { name: '返回' }).click()
     await expect(app).toHaveURL(/#\/pages\/index\/index$/)
   })
