@@ -158,6 +158,7 @@ describe('article page', () => {
   it.each([
     { name: 'opened without an id', hash: '#/pages/index/article', asks: 0 },
     { name: 'with an empty id', hash: '#/pages/index/article?id=', asks: 0 },
+    { name: 'with an id that is no number', hash: '#/pages/index/article?id=undefined', asks: 0 },
     {
       name: 'for an article the backend does not have',
       hash: '#/pages/index/article?id=99',
