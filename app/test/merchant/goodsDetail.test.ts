@@ -231,6 +231,14 @@ describe('goods detail page', () => {
     await vi.waitFor(() => expect(page.find('.goods-detail__title').text()).toBe('卤肉饭'))
   })
 
+  it('asks nothing for a goods id that is no number, and offers no retry', async () => {
+    await app.openAt('#/pages/merchant/goodsDetail?goods_id=abc')
+    const page = await app.topPage('pages/merchant/goodsDetail')
+    await vi.waitFor(() => expect(page.find('[data-test="detail-failed"]').exists()).toBe(true))
+    expect(page.find('[data-test="detail-failed"] button').exists()).toBe(false)
+    expect(backend.seen).toEqual([])
+  })
+
   it('leads back to the store when opened alone, and home without any query', async () => {
     serve()
     const page = await openDetail()

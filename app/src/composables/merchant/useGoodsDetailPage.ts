@@ -71,6 +71,8 @@ export function useGoodsDetailPage(page: PageHandle | null) {
   const endTime = ref(0)
   const cartShow = ref(false)
   const collecting = ref(false)
+  /** the query named a goods item, so loading it again may help */
+  const canRetry = ref(false)
   let goodsId = 0
   let plus = false
   let opening = 0
@@ -162,6 +164,7 @@ export function useGoodsDetailPage(page: PageHandle | null) {
     endTime.value = 0
     const id = Number(query.goods_id)
     goodsId = Number.isInteger(id) && id > 0 ? id : 0
+    canRetry.value = goodsId > 0
     plus = !!query.plus
     await fetchGoods()
   }
@@ -243,6 +246,7 @@ export function useGoodsDetailPage(page: PageHandle | null) {
     endTime,
     cartShow,
     collecting,
+    canRetry,
     cart,
     load,
     retry: fetchGoods,
