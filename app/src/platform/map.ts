@@ -104,7 +104,17 @@ const leafletMap: MapFactory = async (el, options) => {
     zoomControl: false,
     attributionControl: false,
   })
+  // the grid moves with the map, so a drag shows even where no tile could be drawn
+  class Grid extends L.GridLayer {
+    protected override createTile(): HTMLElement {
+      const tile = document.createElement('div')
+      tile.className = 'vo-map__grid'
+      return tile
+    }
+  }
+  new Grid({ zIndex: 0 }).addTo(map)
   const layer = L.tileLayer(options.tileUrl ?? tileUrl(), {
+    zIndex: 1,
     subdomains: ['1', '2', '3', '4'],
     maxZoom: 18,
     minZoom: 3,
