@@ -123,7 +123,7 @@ describe('goods detail page', () => {
       '包装费 ￥0.5 / 份',
       '餐盒费 ￥1 / 份',
     ])
-    expect(page.find('[data-test="spec-pair"]').text()).toBe('产地\u00a0\u00a0\u00a0\u00a0台湾')
+    expect(page.find('[data-test="goods-pair"]').text()).toBe('产地\u00a0\u00a0\u00a0\u00a0台湾')
     await vi.waitFor(() => expect(page.find('.rich-text').exists()).toBe(true))
     const text = page.find('.rich-text')
     expect(text.find('b').text()).toBe('六小时')
