@@ -303,6 +303,21 @@ describe('filling the cart', () => {
     )
   })
 
+  it('shown again, the store takes the cart as another page left it, emptied included', async () => {
+    serve()
+    const page = await open()
+    await row(page, 1).find('[data-test="add"]').trigger('click')
+    router.push('pages/merchant/goodsDetail', { goods_id: 1 })
+    await flushPromises()
+    // the goods detail page took the last item out
+    setKey('cart', {})
+    router.back()
+    await flushPromises()
+    expect(page.find('[data-test="cart-count"]').exists()).toBe(false)
+    expect(text(page, 'settle')).toBe('20元起送')
+    expect(getKey('cart')).toEqual({})
+  })
+
   it('settling without a member logs in first and lands on order confirmation', async () => {
     serve({ merchant: merchant({ start_price: 0 }) })
     const page = await open()

@@ -225,7 +225,11 @@ export function useStorePage() {
 
   function show(): void {
     fade(savedScroll)
-    cart.getCart()
+    // Another page (goods detail) may have emptied this merchant's cart meanwhile: then the
+    // App state holds no cart for it, and the working copy must not bring the old one back.
+    const id = merchantId.value
+    if (id && !getKey('cart')[String(id)] && Object.keys(cart.cart.value).length) cart.clearCart()
+    else cart.getCart()
   }
 
   function hide(): void {
