@@ -35,7 +35,7 @@ export const pages: readonly RouteRow[] = [
   { route: 'pages/diy/index', component: () => import('@/pages/diy/index.vue') },
   { route: 'pages/merchant/goodsList', component: () => import('@/pages/merchant/goodsList.vue'), pullDown: true, title: '店铺' },
   { route: 'pages/merchant/goodsDetail', component: () => import('@/pages/merchant/goodsDetail.vue'), title: '商品详情' },
-  { route: 'pages/merchant/search', component: pending, title: '搜索' },
+  { route: 'pages/merchant/search', component: () => import('@/pages/merchant/search.vue'), title: '搜索' },
   { route: 'pages/merchant/activityList', component: pending, title: '特价商品' },
   { route: 'pages/merchant/articleList', component: pending, title: '商家公告' },
   { route: 'pages/merchant/license', component: pending, title: '商家资质' },
