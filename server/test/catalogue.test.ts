@@ -8,7 +8,7 @@ import { createServices } from '../src/services.ts'
 import { loadSettings } from '../src/settings.ts'
 
 /** The server's own endpoints under /api, which belong to no operation. */
-const serverTools = /^\/api\/(dev\/|push\/|openapi\.json$)/
+const serverTools = /^\/api\/(dev\/|push\/|openapi\.json$)|^\/sandbox\//
 
 describe('routes and the contract catalogue', () => {
   it('serves every operation of the catalogue at its route, and no other operation', async () => {

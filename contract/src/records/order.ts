@@ -130,6 +130,8 @@ export const PrepareResult = z.looseObject({
   box_price: z.number(),
   package_price: z.number(),
   is_enough: z.boolean(),
+  /** why the order may not be submitted; empty when it may */
+  message: z.string().optional(),
   /** lead time in minutes to the earliest delivery or pick-up */
   duration: z.number().int(),
   merchant: PrepareMerchant,
@@ -245,3 +247,53 @@ export const OrderRecord = z.looseObject({
   remark: z.string(),
 })
 export type OrderRecord = z.infer<typeof OrderRecord>
+
+/** An extra fee of a merchant. */
+export const AttachFee = z.looseObject({
+  id: z.number().int(),
+  title: z.string(),
+  desc: z.string(),
+  fee: z.number(),
+  /** 2: offered to the member to tick; other values: not offered for choice */
+  is_required: z.number().int(),
+  /** 2: belongs to delivery, not offered on pick-up orders */
+  types: z.number().int(),
+})
+export type AttachFee = z.infer<typeof AttachFee>
+
+/** Payment types: 1 WeChat Pay, 2 Alipay, 3 member balance. */
+export const PayKind = { wechat: 1, alipay: 2, balance: 3 } as const
+
+export const PayType = z.looseObject({
+  types: z.number().int(),
+  title: z.string(),
+  thumb: z.string(),
+})
+export type PayType = z.infer<typeof PayType>
+
+/**
+ * What the app hands to the payment provider: for WeChat Pay `order_info`, or else the seven
+ * fields one by one; for Alipay `order_info`, the order text (a query string whose `prepay_id`
+ * names the payment).
+ */
+export const PayParams = z.looseObject({
+  order_info: z.string().optional(),
+  appid: z.string().optional(),
+  nonce_str: z.string().optional(),
+  package: z.string().optional(),
+  partner_id: z.string().optional(),
+  prepay_id: z.string().optional(),
+  timestamp: z.string().optional(),
+  pay_sign: z.string().optional(),
+})
+export type PayParams = z.infer<typeof PayParams>
+
+/** A placed order, as the payment page takes it. */
+export const PlacedOrder = z.looseObject({
+  order_number: z.string(),
+  /** the order time: the payment window counts from here */
+  time: z.number().int(),
+  /** the amount to pay */
+  amount: z.number(),
+})
+export type PlacedOrder = z.infer<typeof PlacedOrder>

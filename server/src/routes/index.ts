@@ -7,6 +7,7 @@ import { mapRoutes } from './map.ts'
 import { memberRoutes } from './member.ts'
 import { merchantRoutes } from './merchant.ts'
 import { openApiRoutes } from './openapi.ts'
+import { orderRoutes } from './order.ts'
 import { pushRoutes } from './push.ts'
 
 /** Every route family; a new family is a file here plus one line below. */
@@ -18,6 +19,7 @@ export function registerRoutes(app: FastifyInstance): void {
   memberRoutes(app)
   addressRoutes(app)
   merchantRoutes(app)
+  orderRoutes(app)
   pushRoutes(app)
   openApiRoutes(app)
 }

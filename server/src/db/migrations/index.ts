@@ -4,6 +4,7 @@ import * as m002 from './002_discovery.ts'
 import * as m003 from './003_members.ts'
 import * as m004 from './004_storefront.ts'
 import * as m005 from './005_addresses.ts'
+import * as m006 from './006_ordering.ts'
 import * as m007 from './007_security.ts'
 import * as m008 from './008_listing_indexes.ts'
 
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '003_members': m003,
   '004_storefront': m004,
   '005_addresses': m005,
+  '006_ordering': m006,
   '007_security': m007,
   '008_listing_indexes': m008,
 }

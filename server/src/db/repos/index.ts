@@ -5,6 +5,7 @@ import { catalogueRepo } from './catalogue.ts'
 import { contentRepo } from './content.ts'
 import { favouriteRepo } from './members.ts'
 import { storefrontRepo } from './storefront.ts'
+import { orderRepo } from './orders.ts'
 
 /**
  * All repositories over one database (or one transaction: a Kysely Transaction is a Kysely).
@@ -17,6 +18,7 @@ export function createRepos(db: Kysely<Database>, now: () => number) {
     content: contentRepo(db),
     storefront: storefrontRepo(db),
     favourites: favouriteRepo(db, now),
+    orders: orderRepo(db),
   }
 }
 

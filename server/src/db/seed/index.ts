@@ -9,6 +9,7 @@ import { seedStorefront } from './storefront.ts'
 import { bigShopStep } from './bigShop.ts'
 import { bigCityStep } from './bigCity.ts'
 import { seedDemoAddresses } from './addresses.ts'
+import { seedOrdering } from './orders.ts'
 import type { SeedStep } from './types.ts'
 
 export { DEMO_APPID } from './operator.ts'
@@ -24,6 +25,7 @@ export const seeds: SeedStep[] = [
   bigShopStep(),
   bigCityStep(),
   seedDemoAddresses,
+  seedOrdering,
 ]
 
 /** Runs the steps this database has not seen yet; each step and its record commit together. */

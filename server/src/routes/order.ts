@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { addOrder, cancelOrder, expireOverdue, getOrder, readRequestKey } from '../domain/orders.ts'
+import {
+  handleNotice,
+  payOrder,
+  paySuccess,
+  payTypes,
+  paymentSettings,
+  type PayContext,
+} from '../domain/payments.ts'
+import { attachFeeList, heldRedPackets, priceOrder } from '../domain/pricing.ts'
+import { defineOperation } from '../operation.ts'
+import { cashierRoutes } from './cashier.ts'
+
+/** How often unpaid orders whose window has run out are looked for. */
+const EXPIRY_SWEEP_MS = 30_000
+
+/** Pricing, placing, paying and cancelling orders; the member's red packets for an order. */
+export function orderRoutes(app: FastifyInstance): void {
+  const { db, now, repos } = app.services
+  const payments = paymentSettings()
+  const ctx: PayContext = { db, now, payments }
+  const priceContext = (member: { id: number; operatorId: number }) => ({
+    repos,
+    operatorId: member.operatorId,
+    memberId: member.id,
+    nowMs: now(),
+  })
+
+  defineOperation(
+    app,
+    'prepareOrder',
+    async ({ params, member }) => (await priceOrder(priceContext(member), params)).result,
+    { member: 'required' },
+  )
+
+  defineOperation(
+    app,
+    'addOrder',
+    ({ params, member, req }) =>
+      addOrder(ctx, member, params, readRequestKey(req.headers['idempotency-key'])),
+    { member: 'required' },
+  )
+
+  defineOperation(app, 'getAttachFee', ({ params, operator }) =>
+    attachFeeList(repos, operator.id, params.merchant_id),
+  )
+
+  defineOperation(
+    app,
+    'getMerchantMyRedPacketList',
+    ({ params, member }) => heldRedPackets(priceContext(member), params.merchant_id),
+    { member: 'required' },
+  )
+
+  defineOperation(
+    app,
+    'getPlatformMyRedPacketList',
+    ({ member }) => heldRedPackets(priceContext(member), null),
+    { member: 'required' },
+  )
+
+  defineOperation(app, 'getPaymentTypes', () => ({ items: payTypes }))
+
+  defineOperation(app, 'payOrder', ({ params, member }) => payOrder(ctx, member, params), {
+    member: 'required',
+  })
+
+  defineOperation(
+    app,
+    'paySuccess',
+    async ({ params, member }) => {
+      await paySuccess(ctx, member, params.order_number)
+      return null
+    },
+    { member: 'required' },
+  )
+
+  defineOperation(app, 'getOrder', ({ params, member }) => getOrder(ctx, member, params.id), {
+    member: 'required',
+  })
+
+  defineOperation(
+    app,
+    'cancelOrder',
+    async ({ params, member }) => {
+      await cancelOrder(ctx, member, params.order_number)
+      return null
+    },
+    { member: 'required' },
+  )
+
+  cashierRoutes(app, ctx, (notice) => handleNotice(ctx, notice))
+
+  // Unpaid orders end when their window runs out: on every read, and by this sweep.
+  const sweep = setInterval(() => {
+    expireOverdue(ctx).catch((error: unknown) => app.log.error({ err: error }, 'order expiry'))
+  }, EXPIRY_SWEEP_MS)
+  sweep.unref()
+  app.addHook('preClose', async () => clearInterval(sweep))
+  if (payments.defaultSecret) {
+    app.log.warn('PAYMENT_SANDBOX_SECRET is not set: the payment sandbox uses its built-in secret')
+  }
+}
