@@ -23,7 +23,12 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: true } } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 300,
+    // every browser the app supports knows module preloads
+    modulePreload: { polyfill: false },
+  },
   test: {
     name: 'app',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],

@@ -1,17 +1,52 @@
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
 
+/** The routes that open the home tab: an empty address and the tab's own. */
+export const HOME_ROUTES = ['', 'pages/index/index']
+
 /**
- * Most visits land on the home tab, whose code is a lazy chunk that the browser would only
- * ask for once the shell has run. Listing that chunk and what it imports as module preloads
- * in index.html lets it download beside the shell.
+ * The script that asks for the home tab's code and styles at once, when the address opens the
+ * home tab, and for nothing on any other page. Styles are added as stylesheets with the same
+ * `crossorigin` as the loader's own, so that none is fetched twice.
+ */
+export function preloadScript(modules: readonly string[], styles: readonly string[]): string {
+  return `(function (modules, styles, routes) {
+  var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
+  if (routes.indexOf(route) < 0) return
+  function add(rel, href) {
+    var link = document.createElement('link')
+    link.rel = rel
+    link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
+  }
+  modules.forEach(function (href) { add('modulepreload', href) })
+  styles.forEach(function (href) { add('stylesheet', href) })
+})(${JSON.stringify(modules)}, ${JSON.stringify(styles)}, ${JSON.stringify(HOME_ROUTES)})
+`
+}
+
+/**
+ * Most visits land on the home tab, whose code is a lazy chunk that the browser would only ask
+ * for once the shell has run. A small script, loaded beside the shell, asks for that chunk, what
+ * it imports and its styles at once, but only when the address is the home tab's: the login page
+ * or a custom page opened from a link downloads none of it. (The site's content policy allows
+ * scripts of its own origin only, so the script is a file, not inline.)
  */
 export function preloadHomePage(entry = 'src/pages/index/index.vue'): Plugin {
+  let outDir = 'dist'
+  let script: { file: string; source: string } | undefined
   return {
     name: 'preload-home-page',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     transformIndexHtml(_html, ctx) {
       const bundle = ctx.bundle
       if (!bundle) return
@@ -31,18 +66,25 @@ export function preloadHomePage(entry = 'src/pages/index/index.vue'): Plugin {
         })
       }
       visit(home)
+      const source = preloadScript(
+        [...wanted].map((f) => `./${f}`),
+        [...css].map((f) => `./${f}`),
+      )
+      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
+      script = { file: `assets/home-preload-${hash}.js`, source }
       return [
-        ...[...wanted].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+        {
+          tag: 'script',
+          attrs: { async: true, src: `./${script.file}` },
           injectTo: 'head' as const,
-        })),
-        ...[...css].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'style', href: `./${file}` },
-          injectTo: 'head' as const,
-        })),
+        },
       ]
+    },
+    writeBundle() {
+      if (!script) return
+      const path = join(outDir, script.file)
+      mkdirSync(dirname(path), { recursive: true })
+      writeFileSync(path, script.source)
     },
   }
 }

@@ -116,6 +116,10 @@ export function useHomePage(): HomePage {
   const nearby = useNearbyPage(page.settings)
   // a built-in layout still waiting for its banners is dropped when a newer attempt started
   let attempt = 0
+  // The start list (the default home layout) sits under the overlay until a layout replaces
+  // it: it is kept aside rather than drawn there for nobody to see.
+  let startList: ComponentList | null = page.components.value
+  page.components.value = []
 
   function windowTitle(text: string): void {
     if (!text) return
@@ -123,12 +127,19 @@ export function useHomePage(): HomePage {
     else setTitle(text)
   }
 
+  // asked for as the page is created, before it has drawn anything
+  let early: { record: Promise<RecordAnswer>; builtIn?: Promise<BuiltInData> } | undefined
+
   function load(query: Query): void {
     nearby.list.resetCursor()
     // nobody waits for the release check: it must not hold up what the first screen asks for
     whenIdle(() => void nearby.update.check())
     const id = Number.parseInt(query.merchant_id ?? '', 10)
     if (Number.isInteger(id) && id > 0) queryMerchant = id
+    early = {
+      record: fetchRecord(),
+      builtIn: merchantId() > 0 ? undefined : fetchBuiltIn(),
+    }
   }
 
   function openStore(): void {
@@ -137,6 +148,7 @@ export function useHomePage(): HomePage {
 
   async function merchantHome(reloading: boolean, fetched?: Promise<RecordAnswer>): Promise<void> {
     const mine = attempt
+    startList = null
     page.components.value = []
     page.settings.value = { ...page.settings.value, merchant: false }
     let result: LoadResult
@@ -159,7 +171,15 @@ export function useHomePage(): HomePage {
 
   function applyRecord(answer: RecordAnswer, options: { title?: boolean } = {}): LoadResult {
     if (!answer.ok) return 'failed'
-    return page.apply(answer.item, options) ? 'applied' : 'missing'
+    const applied = page.apply(answer.item, options)
+    if (applied) startList = null
+    return applied ? 'applied' : 'missing'
+  }
+
+  /** The component list in use: the start list while it is kept aside. */
+  function listInUse(): ComponentList {
+    if (!startList) return page.components.value
+    return applySearchColour(page.settings.value, startList)
   }
 
   function layoutApplied(): void {
@@ -178,7 +198,7 @@ export function useHomePage(): HomePage {
       : []
     const { banners, navigators } = await answers
     if (mine !== attempt) return
-    const list: ComponentList = page.components.value.map((entry) => ({
+    const list: ComponentList = listInUse().map((entry) => ({
       ...entry,
       data: { ...entry.data },
     }))
@@ -197,6 +217,7 @@ export function useHomePage(): HomePage {
     const tagBlock = data(TAGS)
     if (tags.length && tagBlock) tagBlock.tags = tags
     else removed.add(TAGS)
+    startList = null
     page.components.value = list.filter((_, index) => !removed.has(index))
     nearby.refreshRecommendations()
     page.ready()
@@ -228,15 +249,16 @@ export function useHomePage(): HomePage {
     }
   }
 
-  // The layout, the banners and the navigator entries are asked for together with the
-  // configuration, so that no answer waits for another (and a slow backend costs one timeout,
+  // The layout, the banners and the navigator entries are asked for as the page is created,
+  // beside the configuration of the launch, so that no answer waits for another (and a slow backend costs one timeout,
   // not one after the other). The position is asked for once the configuration is in; only the
   // merchant list waits for it, the layout is drawn without it.
   async function open(): Promise<void> {
     const mine = ++attempt
     const merchantMode = merchantId() > 0
-    const record = fetchRecord()
-    const builtIn = merchantMode ? undefined : fetchBuiltIn()
+    const record = early?.record ?? fetchRecord()
+    const builtIn = merchantMode ? undefined : (early?.builtIn ?? fetchBuiltIn())
+    early = undefined
     let name: string
     try {
       name = (await page.prepare()).mod.name
