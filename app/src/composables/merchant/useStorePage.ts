@@ -88,6 +88,9 @@ export function useStorePage() {
   let savedScroll = 0
   let openCart = false
   let query: Query = {}
+  /** banners and notices are asked for once per load, also when the merchant is tried again */
+  let sidesAsked = false
+  let loads = 0
   /** each load starts a generation; late answers of an earlier one are dropped */
   let generation = 0
 
@@ -126,22 +129,28 @@ export function useStorePage() {
     evaluateOpening()
   }
 
+  /**
+   * Banners and notices need only the merchant id: they are asked for beside the merchant, so
+   * that the head is usually complete before the cover goes and the menu does not jump.
+   */
   function sideRequests(id: number, mine: number): void {
     setTimeout(() => {
-      api
-        .getBannerList({ merchant_id: id })
-        .then((r) => {
-          if (mine === generation && r?.items) swiperList.value = r.items
-        })
-        .catch(() => {})
-      api
-        .getMerchantArticleList({ merchant_id: id, page: 1, limit: NOTICE_LIMIT })
-        .then((r) => {
-          if (mine !== generation || !r?.items) return
-          notifyList.value = [...notifyList.value, ...r.items.map((a) => a.title)]
-          notifyIdList.value = [...notifyIdList.value, ...r.items.map((a) => a.article_id)]
-        })
-        .catch(() => {})
+      if (mine !== loads) return
+      // both at once, so that the head grows once
+      void Promise.allSettled([
+        api.getBannerList({ merchant_id: id }),
+        api.getMerchantArticleList({ merchant_id: id, page: 1, limit: NOTICE_LIMIT }),
+      ]).then(([banners, notices]) => {
+        if (mine !== loads) return
+        if (banners.status === 'fulfilled' && banners.value?.items) {
+          swiperList.value = banners.value.items
+        }
+        const items = notices.status === 'fulfilled' ? notices.value?.items : null
+        if (items) {
+          notifyList.value = [...notifyList.value, ...items.map((a) => a.title)]
+          notifyIdList.value = [...notifyIdList.value, ...items.map((a) => a.article_id)]
+        }
+      })
     }, SIDE_REQUESTS_DELAY_MS)
   }
 
@@ -150,6 +159,10 @@ export function useStorePage() {
     const id = merchantId.value
     failed.value = false
     loading.value = true
+    if (!sidesAsked) {
+      sidesAsked = true
+      sideRequests(id, loads)
+    }
     const location = getKey('location')
     let merchant: MerchantRecord
     let goods: ShopGoodsList
@@ -187,7 +200,6 @@ export function useStorePage() {
     windowTitle(merchant.title)
     initShare({ title: merchant.title })
     evaluateOpening()
-    sideRequests(id, mine)
   }
 
   /** At every opening of the page. */
@@ -215,6 +227,8 @@ export function useStorePage() {
     swiperList.value = []
     appraiseData.page.value = 1
     appraiseData.list.value = []
+    sidesAsked = false
+    loads++
     if (!merchantId.value) {
       failed.value = true
       toast('店铺不存在')
