@@ -1,5 +1,6 @@
 import { createServer } from 'node:http'
 import fastifyCompress from '@fastify/compress'
+import { answerCompression } from './compression.ts'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -104,9 +105,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   })
   installSecurityHeaders(app, settings)
   installEnvelopeHandling(app)
-  // JSON answers above 1 KB go out compressed to clients that take it (a page of merchants
-  // shrinks about tenfold); the built app's files are precompressed, event streams left alone.
-  await app.register(fastifyCompress, { threshold: 1024, customTypes: /^application\/json/ })
+  await app.register(fastifyCompress, answerCompression)
   await registerStaticApp(app, settings.appDist)
 
   const services = await createServices(settings, deps)

@@ -20,6 +20,7 @@ import {
 import type { Operator } from './db/repos/operators.ts'
 import type { Member } from './domain/identity.ts'
 import { AppError, Code, messages } from './envelope.ts'
+import { JsonText } from './jsonText.ts'
 import type { Services } from './services.ts'
 
 /** What a handler gets: validated parameters and who is asking. */
@@ -41,7 +42,12 @@ export type MemberFor<M extends MemberMode> = M extends 'required'
     ? Member | null
     : undefined
 
-export type OperationHandler<P, R, M> = (ctx: OperationContext<P, M>) => R | Promise<R>
+export type OperationHandler<P, R, M> = (
+  ctx: OperationContext<P, M>,
+) => R | JsonText<R> | Promise<R | JsonText<R>>
+
+/** The success envelope up to its data, for results already written as JSON. */
+const okHead = JSON.stringify(ok(null)).slice(0, -'null}'.length)
 
 export interface OperationOptions<M extends MemberMode> {
   /**
@@ -106,7 +112,7 @@ export function serveOperation<P extends z.ZodType, R, M extends MemberMode = 'n
   app.route({
     method,
     url: `/api${path}`,
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const { services } = app
       if (services.settings.serviceClosed) throw new AppError(messages.closed, Code.closed)
       const operator = await resolveOperator(req, services)
@@ -121,6 +127,9 @@ export function serveOperation<P extends z.ZodType, R, M extends MemberMode = 'n
         services,
         req,
       })
+      if (result instanceof JsonText) {
+        return reply.type('application/json; charset=utf-8').send(`${okHead}${result.text}}`)
+      }
       return ok(result === undefined ? null : result)
     },
   })

@@ -9,7 +9,9 @@ import { withStatementCache } from '../src/db/statements.ts'
 import { discoveryDb } from '../src/db/tables/discovery.ts'
 import { OPERATOR_CACHE_MS } from '../src/db/repos/operators.ts'
 import { AreaId, DEMO_POSITION } from '../src/db/seed/areas.ts'
-import { demoHeaders, manualClock, tempDir, testApp } from './support.ts'
+import { START } from '../src/domain/merchantList.ts'
+import { listMerchants, listMerchantsText } from '../src/domain/merchants.ts'
+import { demoHeaders, manualClock, NOON, tempDir, testApp } from './support.ts'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -104,6 +106,22 @@ describe('merchant cards', () => {
     return { id: first.id as number, title: first.title as string }
   }
 
+  it('put together as text, read back as the records themselves, page after page', async () => {
+    const app = await testApp()
+    const { repos } = app.services
+    const operator = await repos.operators.findByAppid('demo')
+    let cursor = START
+    for (let pages = 0; pages < 20; pages++) {
+      const query = { ...DEMO_POSITION, ...cursor, limit: 7 }
+      const text = await listMerchantsText(repos, operator!.id, AreaId.center, query, NOON)
+      const records = await listMerchants(repos, operator!.id, AreaId.center, query, NOON)
+      expect(JSON.parse(text.text)).toEqual(records)
+      if (!records.items) return
+      cursor = { distance: records.distance, skip: records.skip, open_status: records.open_status }
+    }
+    throw new Error('the merchant list did not end')
+  })
+
   it('show a change made through the server at once', async () => {
     const app = await testApp()
     const { id } = await firstTitle(app)
@@ -113,6 +131,17 @@ describe('merchant cards', () => {
       .where('id', '=', id)
       .execute()
     expect((await firstTitle(app)).title).toBe('改过名的小店')
+  })
+
+  it('follow the shops as their reach changes', async () => {
+    const app = await testApp()
+    const items = async () =>
+      (await app.inject({ url: `/api${path}?${query}`, headers })).json().data.items
+    const merchants = discoveryDb(app.services.db).updateTable('merchants')
+    await merchants.set({ delivery_radius: 10 }).execute()
+    expect(await items()).toBeNull()
+    await merchants.set({ delivery_radius: 20000 }).execute()
+    expect((await items()).length).toBe(20)
   })
 
   it('show a change made by another process from the next second of the clock on', async () => {

@@ -29,6 +29,8 @@ export async function placedByIds(
 
 interface Kept {
   card: MerchantSummary
+  /** the card as JSON without its member's part and closing brace, made when first needed */
+  head?: string
   /** the clock's second it was made for: activities and discounts start and end by the second */
   second: number
   version: number
@@ -50,19 +52,17 @@ function storeOf(repos: Repos): Map<string, Kept> {
 }
 
 /**
- * Merchant cards for a list, in the list's order, with the member's distance and the open
- * state filled in. A card's own part (the shop, its running activities and best sellers) is the
- * same for every member, so it is made once and kept for the rest of the clock's second while
- * nothing in the database has changed. Lists that several members page through at once then
- * cost a lookup per card instead of seven queries per page.
+ * The kept cards of a list, made where missing. A card's own part (the shop, its running
+ * activities and best sellers) is the same for every member, so it is made once and kept for
+ * the rest of the clock's second while nothing in the database has changed. Lists that several
+ * members page through at once then cost a lookup per card instead of seven queries a page.
  */
-export async function merchantCards(
+async function keptCards(
   repos: Repos,
   operatorId: number,
   listed: readonly ListedMerchant[],
   nowMs: number,
-  withDistance = true,
-): Promise<MerchantSummary[]> {
+): Promise<(Kept | undefined)[]> {
   // read before the data, so that a write while the cards are made leaves them unkept
   const version = repos.catalogue.version()
   const second = Math.floor(nowMs / 1000)
@@ -78,14 +78,46 @@ export async function merchantCards(
     if (store.size + made.length > MOST_KEPT) store.clear()
     for (const card of made) store.set(keyOf(card.id), { card, second, version: version ?? -1 })
   }
-  return listed.flatMap((m) => {
-    const kept = store.get(keyOf(m.id))
-    if (!kept) return [] // gone from the database meanwhile
-    const { distance: _distance, ...card } = kept.card
-    return [
-      withDistance
-        ? { ...kept.card, open_status: m.open_status, distance: m.distance }
-        : { ...card, open_status: m.open_status },
-    ]
+  // a merchant gone from the database meanwhile has no card
+  return listed.map((m) => store.get(keyOf(m.id)))
+}
+
+/** Merchant cards for a list, in the list's order, with the member's distance and open state. */
+export async function merchantCards(
+  repos: Repos,
+  operatorId: number,
+  listed: readonly ListedMerchant[],
+  nowMs: number,
+  withDistance = true,
+): Promise<MerchantSummary[]> {
+  const kept = await keptCards(repos, operatorId, listed, nowMs)
+  return listed.flatMap((m, i) => {
+    const card = kept[i]?.card
+    if (!card) return []
+    if (withDistance) return [{ ...card, open_status: m.open_status, distance: m.distance }]
+    const { distance: _distance, ...rest } = card
+    return [{ ...rest, open_status: m.open_status }]
   })
+}
+
+/** The same cards (with distances) as a JSON list, put together from text kept with them. */
+export async function merchantCardsText(
+  repos: Repos,
+  operatorId: number,
+  listed: readonly ListedMerchant[],
+  nowMs: number,
+): Promise<string> {
+  const kept = await keptCards(repos, operatorId, listed, nowMs)
+  const parts: string[] = []
+  listed.forEach((m, i) => {
+    const entry = kept[i]
+    if (!entry) return
+    if (entry.head === undefined) {
+      const { open_status: _open, distance: _distance, ...own } = entry.card
+      entry.head = JSON.stringify(own).slice(0, -1)
+    }
+    // whole numbers both, so they need no escaping
+    parts.push(`${entry.head},"open_status":${m.open_status},"distance":${m.distance}}`)
+  })
+  return `[${parts.join(',')}]`
 }

@@ -1,7 +1,8 @@
 import type { MerchantCursor, MerchantSummary } from 'contract'
 import type { Repos } from '../db/repos/index.ts'
 import type { Placed } from './catalogue.ts'
-import { merchantCards } from './cards.ts'
+import { JsonText } from '../jsonText.ts'
+import { merchantCards, merchantCardsText } from './cards.ts'
 import { distanceMetres, type Position } from './geo.ts'
 import { merchantPage, openStatusAt, OPEN, RESTING, type Listed } from './merchantList.ts'
 
@@ -49,6 +50,9 @@ export interface MerchantListQuery extends MerchantCursor {
 /** The first ring round the position, in metres beyond the cursor; each next one is 4 times wider. */
 export const FIRST_RING = 400
 
+/** Up to this many merchants in the area, the list reads the whole reach at once. */
+export const FEW_MERCHANTS = 200
+
 /**
  * One page of the home page's merchant list and the cursor for the next one. The page is read
  * from rings round the position that widen until it is settled: a full page whose last merchant
@@ -56,22 +60,23 @@ export const FIRST_RING = 400
  * group is nearest first. Pages among the resting shops, or with too few shops in reach, read
  * the whole reach.
  */
-export async function listMerchants(
+export async function merchantListPage(
   repos: Repos,
   operatorId: number,
   areaId: number,
   query: MerchantListQuery,
   nowMs: number,
-): Promise<MerchantCursor & { items: MerchantSummary[] | null }> {
+): Promise<{ cursor: MerchantCursor; listed: Listed[] | null }> {
   const cursor = { distance: query.distance, skip: query.skip, open_status: query.open_status }
-  const reach = await repos.catalogue.reach(operatorId, areaId)
-  if (reach === null) return { ...cursor, items: null }
+  const found = await repos.catalogue.reach(operatorId, areaId, FEW_MERCHANTS)
+  if (found === null) return { cursor, listed: null }
+  const reach = found.radius
   const position = { lat: query.lat, lng: query.lng }
-  const amongOpen = cursor.open_status === OPEN
-  const from = amongOpen ? cursor.distance : 0
+  const from = cursor.open_status === OPEN ? cursor.distance : 0
 
-  let page: ReturnType<typeof merchantPage<Listed>>
-  for (let ring = FIRST_RING; ; ring *= 4) {
+  // With few merchants in all, one read of the whole reach costs less than rings.
+  const firstRing = found.merchants <= FEW_MERCHANTS ? reach : FIRST_RING
+  for (let ring = firstRing; ; ring *= 4) {
     const within = cursor.open_status === RESTING ? reach : Math.min(reach, from + ring)
     const whole = within >= reach
     const rows = await repos.catalogue.nearby(operatorId, {
@@ -86,10 +91,39 @@ export async function listMerchants(
       distance: row.distance,
       open_status: openStatusAt(row, nowMs),
     }))
-    page = merchantPage(listed, cursor, query.limit)
+    const page = merchantPage(listed, cursor, query.limit)
     const last = page.items?.[page.items.length - 1]
-    if (whole || (page.items?.length === query.limit && last?.open_status === OPEN)) break
+    if (whole || (page.items?.length === query.limit && last?.open_status === OPEN)) {
+      return { cursor: page.cursor, listed: page.items }
+    }
   }
-  const items = page.items ? await merchantCards(repos, operatorId, page.items, nowMs) : null
-  return { ...page.cursor, items }
+}
+
+/** One page of the home page's merchant list and the cursor for the next one. */
+export async function listMerchants(
+  repos: Repos,
+  operatorId: number,
+  areaId: number,
+  query: MerchantListQuery,
+  nowMs: number,
+): Promise<MerchantCursor & { items: MerchantSummary[] | null }> {
+  const { cursor, listed } = await merchantListPage(repos, operatorId, areaId, query, nowMs)
+  const items = listed ? await merchantCards(repos, operatorId, listed, nowMs) : null
+  return { ...cursor, items }
+}
+
+/** The same page as JSON, its cards put together from kept text. */
+export async function listMerchantsText(
+  repos: Repos,
+  operatorId: number,
+  areaId: number,
+  query: MerchantListQuery,
+  nowMs: number,
+): Promise<JsonText<MerchantCursor & { items: MerchantSummary[] | null }>> {
+  const { cursor, listed } = await merchantListPage(repos, operatorId, areaId, query, nowMs)
+  const items = listed ? await merchantCardsText(repos, operatorId, listed, nowMs) : 'null'
+  const { distance, skip, open_status } = cursor
+  return new JsonText(
+    `{"distance":${JSON.stringify(distance)},"skip":${skip},"open_status":${open_status},"items":${items}}`,
+  )
 }

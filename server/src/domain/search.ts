@@ -94,7 +94,7 @@ export async function searchGoodsAndMerchant(
 
   const reach = await repos.catalogue.reach(operatorId, areaId)
   if (reach === null) return nothing
-  const near = { areaId, position, within: reach }
+  const near = { areaId, position, within: reach.radius }
   const paged = { limit: query.limit, offset: (query.page - 1) * query.limit }
 
   const merchantsMatching = async () => {
@@ -189,7 +189,7 @@ export async function activityGoods(
   const discounted = await repos.catalogue.nearbyGoods(operatorId, {
     areaId,
     position: { lat: query.lat, lng: query.lng },
-    within: reach,
+    within: reach.radius,
     discountedAfter: Math.floor(nowMs / 1000),
   })
   // the daily window is checked here, as for every other discount

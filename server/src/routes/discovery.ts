@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PageLayoutRecord } from 'contract'
 import type { LayoutRow } from '../db/repos/content.ts'
 import { pointInPolygon } from '../domain/geo.ts'
-import { listMerchants } from '../domain/merchants.ts'
+import { listMerchantsText } from '../domain/merchants.ts'
 import { activityGoods, searchGoodsAndMerchant } from '../domain/search.ts'
 import { loadDiscoverySettings, type DiscoverySettings } from '../domain/discoverySettings.ts'
 import { defineOperation } from '../operation.ts'
@@ -48,7 +48,7 @@ export function discoveryRoutes(
   })
 
   defineOperation(app, 'getMerchantList', ({ params, operator, areaId, services }) =>
-    listMerchants(services.repos, operator.id, areaId, params, services.now()),
+    listMerchantsText(services.repos, operator.id, areaId, params, services.now()),
   )
 
   defineOperation(app, 'release', async ({ operator, services }) => {

@@ -103,6 +103,12 @@ export interface NearbyQuery {
   offset?: number
 }
 
+/** How far the operator's merchants deliver at most, and how many there are (counted so far). */
+export interface Reach {
+  radius: number
+  merchants: number
+}
+
 /** A goods item of a shop in reach, in list order. */
 export interface NearbyGoodsRow {
   id: number
@@ -160,6 +166,7 @@ const titleHolds = (keyword: string) =>
 
 export function catalogueRepo(base: Kysely<Database>) {
   const db = discoveryDb(base)
+  const reaches = new Map<string, { version: number; reach: Reach | null }>()
   return {
     /** Changes whenever this process may have changed the data; null inside a transaction. */
     version(): number | null {
@@ -198,15 +205,42 @@ export function catalogueRepo(base: Kysely<Database>) {
       return rows.filter((row) => row.operator_id === operatorId).map(toMerchant)
     },
 
-    /** The largest delivery radius of the operator's merchants (of one area unless 0). */
-    async reach(operatorId: number, areaId: number): Promise<number | null> {
-      let query = db
+    /**
+     * The largest delivery radius of the operator's merchants (of one area unless 0) and how
+     * many merchants there are, counted up to one past `countUpTo`; null when there are none.
+     */
+    async reach(operatorId: number, areaId: number, countUpTo = 200): Promise<Reach | null> {
+      // changes only with the data: kept while this process has written nothing
+      const version = dataVersion(base)
+      const key = `${operatorId}:${areaId}:${countUpTo}`
+      const kept = reaches.get(key)
+      if (kept && version !== null && kept.version === version) return kept.reach
+      const reach = await this.readReach(operatorId, areaId, countUpTo)
+      if (version !== null) {
+        if (reaches.size > 1000) reaches.clear()
+        reaches.set(key, { version, reach })
+      }
+      return reach
+    },
+
+    async readReach(operatorId: number, areaId: number, countUpTo: number): Promise<Reach | null> {
+      let widest = db
         .selectFrom('merchants')
         .select((eb) => eb.fn.max('delivery_radius').as('radius'))
         .where('operator_id', '=', operatorId)
-      if (areaId) query = query.where('area_id', '=', areaId)
-      const row = await query.executeTakeFirst()
-      return row?.radius ?? null
+      // counted up to one past FEW, so that a big city costs no more than a small one
+      let some = db.selectFrom('merchants').select('id').where('operator_id', '=', operatorId)
+      if (areaId) {
+        widest = widest.where('area_id', '=', areaId)
+        some = some.where('area_id', '=', areaId)
+      }
+      const row = await widest.executeTakeFirst()
+      if (!row || row.radius === null) return null
+      const counted = await db
+        .selectFrom(some.limit(countUpTo + 1).as('s'))
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+      return { radius: Number(row.radius), merchants: Number(counted.n) }
     },
 
     /**
@@ -216,32 +250,23 @@ export function catalogueRepo(base: Kysely<Database>) {
      */
     async nearby(operatorId: number, q: NearbyQuery): Promise<NearbyRow[]> {
       const box = boxAround(q.position, q.within)
-      let inner = db
-        .selectFrom('merchants')
-        .select([
-          'id',
-          'delivery_radius',
-          'business_status',
-          'ban_status',
-          'work_time',
-          distanceFrom(q.position).as('distance'),
-        ])
-        .where('operator_id', '=', operatorId)
-        .where('lat', '>=', box.south)
-        .where('lat', '<=', box.north)
-        .where('lng', '>=', box.west)
-        .where('lng', '<=', box.east)
-      if (q.areaId) inner = inner.where('area_id', '=', q.areaId)
-      if (q.keyword) inner = inner.where(titleHolds(q.keyword))
-      let query = db
-        .selectFrom(inner.as('m'))
-        .select(['id', 'distance', 'business_status', 'ban_status', 'work_time'])
-        .whereRef('distance', '<=', 'delivery_radius')
-        .where('distance', '<=', q.within)
-      if (q.from) query = query.where('distance', '>=', q.from)
-      query = query.orderBy('distance').orderBy('id')
-      if (q.limit !== undefined) query = query.limit(q.limit).offset(q.offset ?? 0)
-      const rows = await query.execute()
+      // Written out rather than built: it runs for every page of every nearby list.
+      const { rows } = await sql<Omit<NearbyRow, 'work_time'> & { work_time: string }>`
+        select id, distance, business_status, ban_status, work_time from (
+          select id, delivery_radius, business_status, ban_status, work_time,
+            ${distanceFrom(q.position)} as distance
+          from merchants
+          where operator_id = ${operatorId}
+            ${q.areaId ? sql`and area_id = ${q.areaId}` : sql``}
+            and lat >= ${box.south} and lat <= ${box.north}
+            and lng >= ${box.west} and lng <= ${box.east}
+            ${q.keyword ? sql`and ${titleHolds(q.keyword)}` : sql``}
+        ) as m
+        where distance <= delivery_radius and distance <= ${q.within}
+          ${q.from ? sql`and distance >= ${q.from}` : sql``}
+        order by distance, id
+        ${q.limit !== undefined ? sql`limit ${q.limit} offset ${q.offset ?? 0}` : sql``}
+      `.execute(db)
       return rows.map((r) => ({ ...r, work_time: windowsOf(r.work_time) }))
     },
 
