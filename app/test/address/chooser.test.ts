@@ -21,6 +21,8 @@ vi.mock('@/common/libs/util.ts', async (original) => ({
 }))
 
 const backend = fakeBackend()
+// pages compile on their first opening, which under a full parallel run takes a while
+vi.setConfig({ testTimeout: 15_000 })
 const CHOOSER = 'pages/address/address'
 
 const areaA = { id: 5, title: '城中片区', thumb: '/a.png' }

@@ -22,6 +22,8 @@ vi.mock('@/common/libs/util.ts', async (original) => ({
 }))
 
 const backend = fakeBackend()
+// pages compile on their first opening, which under a full parallel run takes a while
+vi.setConfig({ testTimeout: 15_000 })
 const GOOD = '13800138000'
 
 beforeEach(() => {
@@ -221,6 +223,7 @@ describe('picking the base on the map', () => {
       longitude: 120.1716,
       district: '澄湖区',
     })
+    await vi.waitFor(() => expect(router.current()?.route).toBe('pages/index/mine'))
   })
 })
 

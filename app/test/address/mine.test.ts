@@ -11,6 +11,8 @@ vi.mock('@/common/libs/util.ts', async (original) => ({
 }))
 
 const backend = fakeBackend()
+// pages compile on their first opening, which under a full parallel run takes a while
+vi.setConfig({ testTimeout: 15_000 })
 const MINE = 'pages/address/mine'
 
 beforeEach(() => freshApp())
@@ -100,7 +102,7 @@ describe('my addresses', () => {
   it('offers another try when the first load fails', async () => {
     const page = await openMine(null)
     expect(page.find('.my-address__item').exists()).toBe(false)
-    closeApp()
+    await closeApp()
     freshApp()
     backend.reply('/address/getMyAddressList', () => envelope(null, 40000, '服务异常'))
     await openAt('#/pages/index/mine')

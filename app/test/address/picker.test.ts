@@ -12,6 +12,8 @@ vi.mock('@/common/libs/util.ts', async (original) => ({
 }))
 
 const backend = fakeBackend()
+// pages compile on their first opening, which under a full parallel run takes a while
+vi.setConfig({ testTimeout: 15_000 })
 const PICKER = 'pages/address/picker'
 
 const answer = (formatted: string, pois: unknown[]) =>
