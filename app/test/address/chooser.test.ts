@@ -72,6 +72,24 @@ describe('address chooser', () => {
     expect(seenPaths()).toEqual(['/address/getMyAddressList'])
   })
 
+  it('looks up the nearby places once for a location that has none', async () => {
+    replyList()
+    const pois = [{ name: '云锦大厦', address: '云锦街88号', location: '120.1655,30.2822' }]
+    backend.reply('/map/getAMapGeoCode', () =>
+      envelope({
+        status: '1',
+        regeocode: { formatted_address: '', addressComponent: { province: '浙江省' }, pois },
+      }),
+    )
+    setKey('location', { ...here, pois: [] })
+    const page = await openChooser()
+    await vi.waitFor(() => expect(page.findAll('.chooser__near-item')).toHaveLength(1))
+    const geocodes = backend.seen.filter((s) => s.path.endsWith('getAMapGeoCode'))
+    expect(geocodes.map((s) => s.query.location)).toEqual(['120.1551,30.2741'])
+    // kept with the location: nothing else of it changes
+    expect(getKey('location')).toEqual({ ...here, pois })
+  })
+
   it('without a login has no own addresses and asks for none', async () => {
     freshApp({ token: false })
     const page = await openChooser()
