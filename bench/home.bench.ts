@@ -1,46 +1,95 @@
-// First-load JavaScript and Lighthouse figures of the home tab, on the production build.
+// Lighthouse (mobile, simulated throttling) and first-load JavaScript of the app's pages on the
+// production build against the reference server, medians of BENCH_RUNS (5) runs; and, beside
+// them, the same figures of the peer build (a three-page Vant shop demo, served here as static
+// files) with our ratio to it, since absolute figures drift from machine to machine.
+//
+// Pages join by a row in PAGES (name, address, whether its own chunk has a budget of its own).
+import { createServer, type Server } from 'node:http'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { spawnSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import { spawnSync } from 'node:child_process'
-import { chromiumPath, median, report, root, startServer } from './support.ts'
+import { chromiumPath, figure, freePort, median, note, root, startServer } from './support.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** the peer's built files; BENCH_PEER_DIR points elsewhere, "" leaves the peer out */
+const PEER_DIR = process.env.BENCH_PEER_DIR ?? join(root, '../shared/peers/vant-demo/dist')
 
-spawnSync('node', ['-e', "import('./scripts/lib/build.mjs').then(m => m.ensureBuild())"], {
-  cwd: root,
-  stdio: 'inherit',
-})
-const server = await startServer()
-const home = `${server.url}/#/pages/index/index`
-try {
-  // Everything the page fetches before it can take the first input: the JS of the load.
+export interface BenchPage {
+  /** how the figures are named: "home tab", "store page" ... */
+  name: string
+  /** the address after the server's root, e.g. "#/pages/index/index" */
+  path: string
+}
+
+/** The pages measured; each page that lands adds its row. */
+export const PAGES: BenchPage[] = [{ name: 'home tab', path: '#/pages/index/index' }]
+
+export const BUDGETS = {
+  performance: 98,
+  lcpMs: 1800,
+  tbtMs: 50,
+  cls: 0.02,
+  firstLoadKb: 70,
+}
+
+export interface PageFigures {
+  performance: number
+  lcpMs: number
+  tbtMs: number
+  cls: number
+  fcpMs: number
+  /** gzip KB of the scripts fetched before the page settles, and how many files */
+  jsKb: number
+  jsFiles: number
+}
+
+// Scripts fetched until the page has been quiet this long count as its first load (the page
+// starts its idle work, and asks for what that needs, within it).
+const QUIET_MS = 2500
+const SETTLE_MAX_MS = 20_000
+
+/** gzip size of every script the page fetches until it settles: what it needs to take input. */
+async function firstLoadScripts(url: string): Promise<{ kb: number; files: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
-  const page = await browser.newPage({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  const scripts = new Map<string, number>()
-  page.on('response', async (res) => {
-    if (res.request().resourceType() !== 'script') return
-    try {
-      scripts.set(res.url(), gzipSync(await res.body()).length)
-    } catch {
-      /* redirect or aborted */
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    const scripts = new Map<string, number>()
+    let last = Date.now()
+    page.on('request', () => (last = Date.now()))
+    page.on('response', async (res) => {
+      if (res.request().resourceType() !== 'script') return
+      try {
+        scripts.set(res.url(), gzipSync(await res.body()).length)
+      } catch {
+        /* redirect or aborted */
+      }
+    })
+    // an open event stream never lets the network fall idle: wait for quiet instead
+    await page.goto(url, { waitUntil: 'load' })
+    const started = Date.now()
+    while (Date.now() - last < QUIET_MS && Date.now() - started < SETTLE_MAX_MS) {
+      await page.waitForTimeout(250)
     }
-  })
-  await page.goto(home, { waitUntil: 'networkidle' })
-  await browser.close()
-  const js = [...scripts.values()].reduce((a, b) => a + b, 0) / 1024
-  report(
-    'home tab first-load JavaScript (gzip)',
-    `${js.toFixed(1)} KB in ${scripts.size} files`,
-    '70 KB',
-    js <= 70,
-  )
+    const bytes = [...scripts.values()].reduce((a, b) => a + b, 0)
+    return { kb: bytes / 1024, files: scripts.size }
+  } finally {
+    await browser.close()
+  }
+}
 
+/** Lighthouse's mobile performance figures of `url`, medians of `runs` runs. */
+async function lighthouseFigures(
+  url: string,
+  runs: number,
+): Promise<Omit<PageFigures, 'jsKb' | 'jsFiles'>> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -54,9 +103,10 @@ try {
   const lcp: number[] = []
   const tbt: number[] = []
   const cls: number[] = []
+  const fcp: number[] = []
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(home, {
+    for (let i = 0; i < runs; i++) {
+      const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
@@ -65,18 +115,128 @@ try {
       const lhr = result?.lhr
       if (!lhr) continue
       perf.push((lhr.categories.performance.score ?? 0) * 100)
-      lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0)
-      tbt.push(lhr.audits['total-blocking-time'].numericValue ?? 0)
-      cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? 0)
+      lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? NaN)
+      tbt.push(lhr.audits['total-blocking-time'].numericValue ?? NaN)
+      cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? NaN)
+      fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? NaN)
     }
   } finally {
     await chrome.kill()
   }
-  const p = median(perf)
-  report(`Lighthouse mobile performance (median of ${perf.length})`, p.toFixed(0), '≥ 98', p >= 98)
-  report('LCP', `${(median(lcp) / 1000).toFixed(2)} s`, '≤ 1.8 s', median(lcp) <= 1800)
-  report('TBT', `${median(tbt).toFixed(0)} ms`, '≤ 50 ms', median(tbt) <= 50)
-  report('CLS', median(cls).toFixed(3), '≤ 0.02', median(cls) <= 0.02)
-} finally {
-  server.stop()
+  return {
+    performance: median(perf),
+    lcpMs: median(lcp),
+    tbtMs: median(tbt),
+    cls: median(cls),
+    fcpMs: median(fcp),
+  }
 }
+
+export async function measure(url: string, runs = RUNS): Promise<PageFigures> {
+  const js = await firstLoadScripts(url)
+  const lh = await lighthouseFigures(url, runs)
+  return { ...lh, jsKb: js.kb, jsFiles: js.files }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+}
+
+/** A static server for a built site, gzip for text, on a free loopback port. */
+export async function serveStatic(dir: string): Promise<{ url: string; stop(): void }> {
+  const base = normalize(dir)
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    let file = normalize(join(base, path))
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
+    if (!existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    let body = readFileSync(file)
+    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-cache' }
+    if (
+      /^(text|application\/json|image\/svg)/.test(type) &&
+      /gzip/.test(String(req.headers['accept-encoding']))
+    ) {
+      body = gzipSync(body)
+      headers['Content-Encoding'] = 'gzip'
+    }
+    res.writeHead(200, headers).end(body)
+  })
+  const port = await freePort()
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  return { url: `http://127.0.0.1:${port}`, stop: () => server.close() }
+}
+
+const ratio = (ours: number, theirs: number) =>
+  Number.isFinite(ours) && Number.isFinite(theirs) && theirs !== 0
+    ? `${(ours / theirs).toFixed(2)}×`
+    : 'n/a'
+
+/** Prints each page's figures beside its budgets, and the peer's beside ours. */
+export async function benchPages(pages: readonly BenchPage[], runs = RUNS): Promise<void> {
+  spawnSync('node', ['-e', "import('./scripts/lib/build.mjs').then(m => m.ensureBuild())"], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  let peer: PageFigures | undefined
+  if (PEER_DIR && existsSync(join(PEER_DIR, 'index.html'))) {
+    const site = await serveStatic(PEER_DIR)
+    try {
+      peer = await measure(`${site.url}/`, runs)
+    } finally {
+      site.stop()
+    }
+    note(
+      `peer (Vant shop demo): performance ${peer.performance.toFixed(0)}, LCP ${(peer.lcpMs / 1000).toFixed(2)} s, ` +
+        `TBT ${peer.tbtMs.toFixed(0)} ms, CLS ${peer.cls.toFixed(3)}, first-load JS ${peer.jsKb.toFixed(1)} KB in ${peer.jsFiles} files`,
+    )
+  } else {
+    note('peer build not found: figures without ratios')
+  }
+  const server = await startServer()
+  try {
+    for (const page of pages) {
+      const ours = await measure(`${server.url}/${page.path}`, runs)
+      const beside = (value: number, theirs: number | undefined, unit: (v: number) => string) =>
+        theirs === undefined ? '' : `peer ${unit(theirs)}, ours/peer ${ratio(value, theirs)}`
+      figure(`${page.name} Lighthouse performance (median of ${runs})`, ours.performance, {
+        min: BUDGETS.performance,
+      })
+      if (peer) note(beside(ours.performance, peer.performance, (v) => v.toFixed(0)))
+      figure(`${page.name} LCP`, ours.lcpMs / 1000, { max: BUDGETS.lcpMs / 1000 }, 's')
+      if (peer) note(beside(ours.lcpMs, peer.lcpMs, (v) => `${(v / 1000).toFixed(2)} s`))
+      figure(`${page.name} TBT`, ours.tbtMs, { max: BUDGETS.tbtMs }, 'ms')
+      if (peer) note(beside(ours.tbtMs, peer.tbtMs, (v) => `${v.toFixed(0)} ms`))
+      figure(`${page.name} CLS`, ours.cls, { max: BUDGETS.cls })
+      if (peer) note(beside(ours.cls, peer.cls, (v) => v.toFixed(3)))
+      note(`${page.name} FCP ${(ours.fcpMs / 1000).toFixed(2)} s`)
+      figure(`${page.name} first-load JS (gzip)`, ours.jsKb, { max: BUDGETS.firstLoadKb }, 'KB')
+      note(
+        `${ours.jsFiles} files` +
+          (peer ? `; ${beside(ours.jsKb, peer.jsKb, (v) => `${v.toFixed(1)} KB`)}` : ''),
+      )
+    }
+  } finally {
+    server.stop()
+  }
+}
+
+// Run as a benchmark (npm run bench), not when another bench imports the page list.
+if (import.meta.url === `file://${process.argv[1]}`) await benchPages(PAGES)
