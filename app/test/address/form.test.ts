@@ -267,13 +267,15 @@ describe('editing an address', () => {
     await vi.waitFor(() => expect(router.current()?.route).toBe('pages/index/mine'))
   })
 
-  it('deletes on the first tap, without asking', async () => {
+  it('deletes on the first tap, without asking, and no longer offers it for delivery', async () => {
     backend.reply('/address/delAddress', () => envelope(null), 'post')
+    setKey('address', address)
     const page = await openForm('pages/address/edit', editQuery(address))
     await page.get('.address-edit__delete').trigger('click')
     await flushPromises()
     expect(sent('delAddress')).toEqual([{ id: 3 }])
     expect(vi.mocked(toast)).toHaveBeenCalledWith('删除成功')
+    expect(getKey('address')).toBeNull()
     expect(getKey('fresh_address')).toBe(1)
     await vi.waitFor(() => expect(router.current()?.route).toBe('pages/index/mine'))
   })

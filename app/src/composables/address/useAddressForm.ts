@@ -145,6 +145,8 @@ export function useAddressForm(kind: 'add' | 'edit') {
       deleting = false // shown by the request client; the page stays
       return
     }
+    // the chosen delivery address must not outlive the address itself
+    if (Number(getKey('address')?.id) === Number(form.id)) setKey('address', null)
     setKey('fresh_address', 1)
     toast('删除成功')
     setTimeout(goBack, CHANGED_LEAVE_MS)
