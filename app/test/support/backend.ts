@@ -28,7 +28,7 @@ export function fakeBackend() {
 
   function reply(
     path: string,
-    answer: (req: Seen) => unknown | Response,
+    answer: (req: Seen) => unknown | Response | Promise<unknown>,
     method: 'get' | 'post' = 'get',
   ) {
     server.use(
@@ -39,12 +39,12 @@ export function fakeBackend() {
           method: request.method,
           headers: [...request.headers.entries()]
             .map(([k, v]): [string, string] => [k.toLowerCase(), v])
-            .filter(([k]) => k.startsWith('x-')),
+            .filter(([k]) => k.startsWith('x-') || k === 'idempotency-key'),
           query: Object.fromEntries(url.searchParams),
           body: request.method === 'GET' ? undefined : await request.json().catch(() => undefined),
         }
         seen.push(req)
-        const out = answer(req)
+        const out = await answer(req)
         return out instanceof Response ? out : HttpResponse.json(out as Record<string, unknown>)
       }),
     )

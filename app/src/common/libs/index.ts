@@ -5,3 +5,5 @@ export * from '@/common/libs/util.ts'
 /** Following links and sharing pages, used by pages and layout components alike. */
 export { frameable, linkHandle, openWebAddress } from '@/common/libs/link.ts'
 export { initShare, share } from '@/common/libs/share.ts'
+/** The payment bridge of the tool service. */
+export { payment } from '@/common/libs/payment.ts'

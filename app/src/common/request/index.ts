@@ -134,10 +134,21 @@ interface Shared {
 // its answer: the launch and the first screen both ask for the configuration, for instance.
 const inFlight = new Map<string, Shared>()
 
+export interface SendOptions {
+  /**
+   * Names the intent of a change, so that sending it again (a retry after a lost answer) is
+   * recognised by the backend and not carried out twice. Sent as the Idempotency-Key header.
+   */
+  idempotencyKey?: string
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
 /** Sends one backend operation and completes with its data, or fails after showing why. */
 export async function send<N extends OperationName>(
   name: N,
   params: ParamsOf<N> = {} as ParamsOf<N>,
+  options: SendOptions = {},
 ): Promise<ResultOf<N>> {
   if (!settings) throw new Error('request client not set up')
   const system = systemInfo()
@@ -163,6 +174,7 @@ export async function send<N extends OperationName>(
   const record = params as Record<string, unknown>
   const url = `${settings.root}${route.path}`
   const headers = outcome.headers
+  if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
   if (route.method !== 'GET') {
     return (await deliver(url, route.method, headers, undefined, record)) as ResultOf<N>
   }
