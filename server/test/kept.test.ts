@@ -133,6 +133,23 @@ describe('merchant cards', () => {
     expect((await firstTitle(app)).title).toBe('改过名的小店')
   })
 
+  it('and goods found by a search show a change made through the server at once', async () => {
+    const app = await testApp()
+    const search = async () =>
+      (
+        await app.inject({
+          url: `/api${routes.searchGoodsAndMerchant.path}?${query}&keyword=奶茶&page=1`,
+          headers,
+        })
+      ).json().data.goods_list as { id: number; title: string; merchant: { title: string } }[]
+    const [first] = await search()
+    const db = discoveryDb(app.services.db)
+    await db.updateTable('goods').set({ title: '新款奶茶' }).where('id', '=', first.id).execute()
+    await db.updateTable('merchants').set({ title: '新名字' }).execute()
+    const [again] = await search()
+    expect([again.id, again.title, again.merchant.title]).toEqual([first.id, '新款奶茶', '新名字'])
+  })
+
   it('follow the shops as their reach changes', async () => {
     const app = await testApp()
     const items = async () =>

@@ -1,6 +1,14 @@
-import type { MerchantSummary } from 'contract'
+import type { GoodsSummary, MerchantSummary } from 'contract'
+import type { MerchantRow } from '../db/repos/catalogue.ts'
 import type { Repos } from '../db/repos/index.ts'
-import { merchantSummaries, type Placed } from './catalogue.ts'
+import {
+  goodsContext,
+  merchantSummaries,
+  toGoodsMerchant,
+  toGoodsSummary,
+  type Placed,
+} from './catalogue.ts'
+import { openStatusAt } from './merchantList.ts'
 
 /** A merchant of a list: its distance from the member and whether it is open now. */
 export interface ListedMerchant {
@@ -120,4 +128,67 @@ export async function merchantCardsText(
     parts.push(`${entry.head},"open_status":${m.open_status},"distance":${m.distance}}`)
   })
   return `[${parts.join(',')}]`
+}
+
+/** Goods records and shop rows kept as merchant cards are, by the second and the data. */
+interface KeptRecord<T> {
+  value: T
+  second: number
+  version: number
+}
+
+const goodsStores = new WeakMap<object, Map<string, KeptRecord<GoodsSummary | MerchantRow>>>()
+
+/**
+ * Goods records for goods found near the member, in the order found, each with its shop's
+ * name, state and distance. The goods record and the shop row are the same for every member
+ * and kept like merchant cards; the shop's open state and distance are the member's.
+ */
+export async function goodsCards(
+  repos: Repos,
+  operatorId: number,
+  found: readonly { id: number; merchant_id: number; distance: number }[],
+  nowMs: number,
+): Promise<GoodsSummary[]> {
+  const version = repos.catalogue.version()
+  const second = Math.floor(nowMs / 1000)
+  let store = version === null ? undefined : goodsStores.get(repos.catalogue)
+  if (!store) {
+    store = new Map()
+    if (version !== null) goodsStores.set(repos.catalogue, store)
+  }
+  const kept = store
+  const usable = (key: string) => {
+    const entry = kept.get(key)
+    return entry !== undefined && entry.version === version && entry.second === second
+  }
+  const goodsKey = (id: number) => `g:${id}`
+  const shopKey = (id: number) => `m:${operatorId}:${id}`
+  const keep = (key: string, value: GoodsSummary | MerchantRow) => {
+    if (kept.size >= MOST_KEPT) kept.clear()
+    kept.set(key, { value, second, version: version ?? -1 })
+  }
+
+  const missingGoods = found.filter((g) => !usable(goodsKey(g.id))).map((g) => g.id)
+  const missingShops = [...new Set(found.map((g) => g.merchant_id))].filter(
+    (id) => !usable(shopKey(id)),
+  )
+  const [goods, shops] = await Promise.all([
+    repos.catalogue.goodsByIds(missingGoods),
+    missingShops.length
+      ? repos.catalogue.merchants(operatorId, { ids: missingShops })
+      : Promise.resolve([]),
+  ])
+  const ctx = await goodsContext(repos, goods, nowMs)
+  for (const g of goods) keep(goodsKey(g.id), toGoodsSummary(g, ctx))
+  for (const row of shops) keep(shopKey(row.id), row)
+
+  return found.flatMap((g) => {
+    const summary = kept.get(goodsKey(g.id))?.value as GoodsSummary | undefined
+    if (!summary) return []
+    const row = kept.get(shopKey(g.merchant_id))?.value as MerchantRow | undefined
+    if (!row) return [summary]
+    const shop = { row, distance: g.distance, open_status: openStatusAt(row, nowMs) }
+    return [{ ...summary, merchant: toGoodsMerchant(shop, true) }]
+  })
 }

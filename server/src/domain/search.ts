@@ -1,5 +1,5 @@
 import type { GoodsSummary, MerchantSummary } from 'contract'
-import type { GoodsRow, NearbyGoodsRow, NearbyRow } from '../db/repos/catalogue.ts'
+import type { GoodsRow, NearbyRow, Reach } from '../db/repos/catalogue.ts'
 import type { Repos } from '../db/repos/index.ts'
 import { AppError } from '../envelope.ts'
 import {
@@ -10,8 +10,8 @@ import {
   type Placed,
 } from './catalogue.ts'
 import type { Position } from './geo.ts'
-import { merchantCards } from './cards.ts'
-import { placedMerchants } from './merchants.ts'
+import { goodsCards, merchantCards } from './cards.ts'
+import { FEW_MERCHANTS, FIRST_RING, placedMerchants } from './merchants.ts'
 import { openStatusAt } from './merchantList.ts'
 
 export interface Paging {
@@ -92,7 +92,7 @@ export async function searchGoodsAndMerchant(
   if (query.merchant_id > 0) return searchOneShop(repos, operatorId, query, nowMs)
   if (!position) throw new AppError('缺少定位，无法搜索附近的商户')
 
-  const reach = await repos.catalogue.reach(operatorId, areaId)
+  const reach = await repos.catalogue.reach(operatorId, areaId, FEW_MERCHANTS)
   if (reach === null) return nothing
   const near = { areaId, position, within: reach.radius }
   const paged = { limit: query.limit, offset: (query.page - 1) * query.limit }
@@ -108,15 +108,20 @@ export async function searchGoodsAndMerchant(
 
   if (query.types === 1) return { goods_list: null, merchant_list: await merchantsMatching() }
 
-  const found = await repos.catalogue.nearbyGoods(operatorId, {
-    ...near,
-    ...paged,
-    keyword: query.keyword,
+  const found = await inRings(reach, async (within) => {
+    const rows = await repos.catalogue.nearbyGoods(operatorId, {
+      ...near,
+      within,
+      ...paged,
+      keyword: query.keyword,
+    })
+    // a full page from the shops within the ring: every shop beyond comes after it
+    return { rows, settled: rows.length === query.limit }
   })
   if (found.length === 0) {
     return query.page > 1 ? nothing : { goods_list: null, merchant_list: await merchantsMatching() }
   }
-  return { goods_list: await goodsWithShops(repos, operatorId, found, nowMs), merchant_list: null }
+  return { goods_list: await goodsCards(repos, operatorId, found, nowMs), merchant_list: null }
 }
 
 /** The search inside one merchant's menu: no position needed, no shop on the goods. */
@@ -149,6 +154,23 @@ async function searchOneShop(
   }
 }
 
+/**
+ * Reads the goods of shops within rings round the position that widen until `read` says the
+ * answer is settled, or the ring holds the whole reach. Goods come in their shop's distance
+ * order, so once a ring holds all that the page needs, no shop beyond it can come before.
+ */
+async function inRings<T>(
+  reach: Reach,
+  read: (within: number) => Promise<{ rows: T[]; settled: boolean }>,
+): Promise<T[]> {
+  const first = reach.merchants <= FEW_MERCHANTS ? reach.radius : FIRST_RING
+  for (let ring = first; ; ring *= 4) {
+    const within = Math.min(ring, reach.radius)
+    const { rows, settled } = await read(within)
+    if (settled || within >= reach.radius) return rows
+  }
+}
+
 /** Rows of the nearby query with their open state at the clock. */
 function placedAt(rows: NearbyRow[], nowMs: number) {
   return rows.map((row) => ({
@@ -156,24 +178,6 @@ function placedAt(rows: NearbyRow[], nowMs: number) {
     distance: row.distance,
     open_status: openStatusAt(row, nowMs),
   }))
-}
-
-/** Goods records for the rows found, each with its shop's name, state and distance. */
-async function goodsWithShops(
-  repos: Repos,
-  operatorId: number,
-  found: NearbyGoodsRow[],
-  nowMs: number,
-): Promise<GoodsSummary[]> {
-  const distances = new Map(found.map((g) => [g.merchant_id, g.distance]))
-  const shopRows = await repos.catalogue.merchants(operatorId, { ids: [...distances.keys()] })
-  const shops: Placed[] = shopRows.map((row) => ({
-    row,
-    distance: distances.get(row.id) ?? 0,
-    open_status: openStatusAt(row, nowMs),
-  }))
-  const goods = await repos.catalogue.goodsByIds(found.map((g) => g.id))
-  return summariesOf(repos, goods, shops, nowMs, true, true)
 }
 
 /** Discount goods running now in shops near the position; `load` when a further page exists. */
@@ -184,19 +188,23 @@ export async function activityGoods(
   query: Paging & Position,
   nowMs: number,
 ): Promise<{ list: GoodsSummary[] | null; load: boolean }> {
-  const reach = await repos.catalogue.reach(operatorId, areaId)
+  const reach = await repos.catalogue.reach(operatorId, areaId, FEW_MERCHANTS)
   if (reach === null) return { list: null, load: false }
-  const discounted = await repos.catalogue.nearbyGoods(operatorId, {
-    areaId,
-    position: { lat: query.lat, lng: query.lng },
-    within: reach.radius,
-    discountedAfter: Math.floor(nowMs / 1000),
+  const running = await inRings(reach, async (within) => {
+    const discounted = await repos.catalogue.nearbyGoods(operatorId, {
+      areaId,
+      position: { lat: query.lat, lng: query.lng },
+      within,
+      discountedAfter: Math.floor(nowMs / 1000),
+    })
+    // the daily window is checked here, as for every other discount
+    const rows = discounted.filter((g) => discountRuns(g, nowMs))
+    // more than this page and those before it: the page is whole and another one follows
+    return { rows, settled: rows.length > query.page * query.limit }
   })
-  // the daily window is checked here, as for every other discount
-  const running = discounted.filter((g) => discountRuns(g, nowMs))
   const shown = pageOf(running, query)
   return {
-    list: shown.length ? await goodsWithShops(repos, operatorId, shown, nowMs) : null,
+    list: shown.length ? await goodsCards(repos, operatorId, shown, nowMs) : null,
     load: query.page * query.limit < running.length,
   }
 }
