@@ -74,11 +74,11 @@ async function settle(): Promise<void> {
   await flushPromises()
 }
 
-const text = (page: DOMWrapper<Element>, selector: string) =>
+const text = (page: Pick<DOMWrapper<Element>, 'findAll'>, selector: string) =>
   page.findAll(selector).map((e) => e.text().replace(/\s+/g, ''))
 
 /** A panel of the page once its code has loaded and it is drawn. */
-async function panel(page: DOMWrapper<Element>, selector: string): Promise<DOMWrapper<Element>> {
+async function panel(page: DOMWrapper<Element>, selector: string) {
   await vi.waitFor(() => expect(page.find(selector).exists()).toBe(true))
   await flushPromises()
   return page.get(selector)
