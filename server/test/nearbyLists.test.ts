@@ -84,8 +84,9 @@ describe.each([
       .selectFrom('merchants')
       .select(['id', 'area_id', 'lat', 'lng'])
       .execute()
-    expect(rows).toHaveLength(MERCHANTS)
-    const extra = rows.filter((row) => row.id > merchants.length)
+    // later demo steps may add shops of their own
+    expect(rows.length).toBeGreaterThanOrEqual(MERCHANTS)
+    const extra = rows.filter((row) => row.id > merchants.length && row.id <= MERCHANTS)
     expect(extra.length).toBe(MERCHANTS - merchants.length)
     const outline = areas[AreaId.center - 1].polygon
     for (const row of extra) {

@@ -14,9 +14,10 @@ type Env = Record<string, string | undefined>
 export const BIG_CITY_MAX = 50000
 
 /**
- * SEED_MERCHANTS: how many merchants the demo operator should have in all, the extra ones
- * spread over the central service area, for seeing how the nearby lists hold up as a city
- * fills (say 5000). Unset, 0 or no more than the demo's own: the demo's merchants only.
+ * SEED_MERCHANTS: tops the demo operator's merchants up to this number (later demo steps may
+ * add a shop or two), the extra ones spread over the central service area, for seeing how the
+ * nearby lists hold up as a city fills (say 5000). Unset, 0 or no more than the demo's own:
+ * the demo's merchants only.
  */
 export function seedMerchants(env: Env = process.env): number {
   const text = (env.SEED_MERCHANTS ?? '').trim()
