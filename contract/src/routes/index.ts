@@ -6,6 +6,7 @@
 import { addressRoutes } from './address.ts'
 import { configRoutes } from './config.ts'
 import { discoveryRoutes } from './discovery.ts'
+import { categoryRoutes } from './category.ts'
 import { contentRoutes } from './content.ts'
 import { mapRoutes } from './map.ts'
 import { memberRoutes } from './member.ts'
@@ -17,6 +18,7 @@ export type { Route } from '../route.ts'
 export const routes = {
   ...configRoutes,
   ...discoveryRoutes,
+  ...categoryRoutes,
   ...contentRoutes,
   ...mapRoutes,
   ...memberRoutes,

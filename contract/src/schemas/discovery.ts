@@ -36,7 +36,8 @@ export const getPages = {
 }
 
 export const getBannerList = {
-  params: z.object({ merchant_id: id.optional() }),
+  /** with `type_id`, the banners of that merchant type's category page */
+  params: z.object({ merchant_id: id.optional(), type_id: id.optional() }),
   result: z.looseObject({ items: z.array(BannerEntry).nullable() }),
 }
 
@@ -53,6 +54,8 @@ export const getMerchantList = {
     skip: queryInt(0, 100000).default(0),
     open_status: queryInt(0, 2, '应为 0、1 或 2').default(0),
     limit: limit(20),
+    /** only merchants of this type (a top type takes in the types under it) */
+    type_id: id.optional(),
   }),
   result: MerchantCursor.extend({ items: z.array(MerchantSummary).nullable() }),
 }

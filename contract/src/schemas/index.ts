@@ -1,5 +1,6 @@
 import * as config from './config.ts'
 import * as discovery from './discovery.ts'
+import * as category from './category.ts'
 import * as content from './content.ts'
 import * as map from './map.ts'
 import * as member from './member.ts'
@@ -11,6 +12,7 @@ import * as address from './address.ts'
 export const schemas = {
   ...config,
   ...discovery,
+  ...category,
   ...content,
   ...map,
   ...member,

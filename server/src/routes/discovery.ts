@@ -6,6 +6,7 @@ import { listMerchantsText } from '../domain/merchants.ts'
 import { activityGoods, searchGoodsAndMerchant } from '../domain/search.ts'
 import { loadDiscoverySettings, type DiscoverySettings } from '../domain/discoverySettings.ts'
 import { defineOperation } from '../operation.ts'
+import { listMerchantsOfType, merchantTypeBanners } from '../domain/merchantTypes.ts'
 
 const layoutRecord = (row: LayoutRow): PageLayoutRecord => ({
   layout: row.layout,
@@ -38,6 +39,7 @@ export function discoveryRoutes(
   })
 
   defineOperation(app, 'getBannerList', async ({ params, operator, services }) => {
+    if (params.type_id) return merchantTypeBanners(services.repos, operator.id, params.type_id)
     const items = await services.repos.content.banners(operator.id, params.merchant_id ?? null)
     return { items: items.length ? items : null }
   })
@@ -47,9 +49,18 @@ export function discoveryRoutes(
     return { items: items.length ? items : null }
   })
 
-  defineOperation(app, 'getMerchantList', ({ params, operator, areaId, services }) =>
-    listMerchantsText(services.repos, operator.id, areaId, params, services.now()),
-  )
+  defineOperation(app, 'getMerchantList', ({ params, operator, areaId, services }) => {
+    const { type_id, ...query } = params
+    return type_id
+      ? listMerchantsOfType(
+          services.repos,
+          operator.id,
+          areaId,
+          { ...query, type_id },
+          services.now(),
+        )
+      : listMerchantsText(services.repos, operator.id, areaId, query, services.now())
+  })
 
   defineOperation(app, 'release', async ({ operator, services }) => {
     if (!settings.publishRelease) return { item: null }

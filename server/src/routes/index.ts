@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { addressRoutes } from './address.ts'
 import { configRoutes } from './config.ts'
+import { categoryRoutes } from './category.ts'
 import { contentRoutes } from './content.ts'
 import { discoveryRoutes } from './discovery.ts'
 import { mapRoutes } from './map.ts'
@@ -14,6 +15,7 @@ import { pushRoutes } from './push.ts'
 export function registerRoutes(app: FastifyInstance): void {
   configRoutes(app)
   discoveryRoutes(app)
+  categoryRoutes(app)
   contentRoutes(app)
   mapRoutes(app)
   memberRoutes(app)

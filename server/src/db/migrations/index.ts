@@ -7,6 +7,7 @@ import * as m005 from './005_addresses.ts'
 import * as m006 from './006_ordering.ts'
 import * as m007 from './007_security.ts'
 import * as m008 from './008_listing_indexes.ts'
+import * as m009 from './009_finding.ts'
 
 /**
  * Every migration, applied in the order of their names. A new one is a file
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '006_ordering': m006,
   '007_security': m007,
   '008_listing_indexes': m008,
+  '009_finding': m009,
 }

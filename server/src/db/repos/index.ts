@@ -5,6 +5,7 @@ import { catalogueRepo } from './catalogue.ts'
 import { contentRepo } from './content.ts'
 import { favouriteRepo } from './members.ts'
 import { storefrontRepo } from './storefront.ts'
+import { merchantTypeRepo } from './merchantTypes.ts'
 import { orderRepo } from './orders.ts'
 
 /**
@@ -18,6 +19,7 @@ export function createRepos(db: Kysely<Database>, now: () => number) {
     content: contentRepo(db),
     storefront: storefrontRepo(db),
     favourites: favouriteRepo(db, now),
+    merchantTypes: merchantTypeRepo(db),
     orders: orderRepo(db),
   }
 }

@@ -9,6 +9,7 @@ import { seedStorefront } from './storefront.ts'
 import { bigShopStep } from './bigShop.ts'
 import { bigCityStep } from './bigCity.ts'
 import { seedDemoAddresses } from './addresses.ts'
+import { seedFinding } from './finding.ts'
 import { seedOrdering } from './orders.ts'
 import type { SeedStep } from './types.ts'
 
@@ -26,6 +27,7 @@ export const seeds: SeedStep[] = [
   bigCityStep(),
   seedDemoAddresses,
   seedOrdering,
+  seedFinding,
 ]
 
 /** Runs the steps this database has not seen yet; each step and its record commit together. */
