@@ -143,10 +143,95 @@ async function listings(label: string, seedMerchants: number, measureConfig: boo
       headers,
     )
     listingFigures(`getActivityGoodsList (${label})`, activity, config)
+    if (measureConfig) await orderPricing(server.url, config)
     return config
   } finally {
     server.stop()
   }
+}
+
+const PRICING_LINES = 20
+const PRICING_P99_MS = 20
+const PRICING_RATIO = 0.4
+
+/**
+ * prepareOrder for the demo member on a cart of 20 lines of the first demo shop: single goods,
+ * then its SKUs with and without an add-on.
+ */
+async function orderPricing(url: string, config: Load): Promise<void> {
+  const base = { 'x-appid': 'demo', 'content-type': 'application/json' }
+  const login = await fetch(`${url}/api/member/login`, {
+    method: 'POST',
+    headers: base,
+    body: JSON.stringify({ mobile: '13800000000', password: 'demo123456' }),
+  })
+  const { token } = ((await login.json()) as { data: { token: string } }).data
+  type Goods = {
+    id: number
+    is_type: number
+    is_attach_type: number
+    limit: number
+    inventory: number
+  }
+  const menu = await getJson<{ items: { goods: Goods[] }[] }>(
+    `${url}/api/merchant/getGoodsList?id=1`,
+    base,
+  )
+  const lines: [number, number, string][] = []
+  const stocked = (g: { limit: number; inventory: number }) => g.limit === 2 || g.inventory > 0
+  const goods = menu.items.flatMap((c) => c.goods).filter(stocked)
+  for (const g of goods) if (g.is_type === 1 && g.is_attach_type === 1) lines.push([g.id, 0, ''])
+  for (const g of goods.filter((x) => x.is_type === 2 || x.is_attach_type !== 1)) {
+    const sku = await getJson<{
+      sku_list: (Goods & { disable: boolean })[]
+      attach_list: { values: { id: number }[] }[]
+    }>(`${url}/api/merchant/getGoodsSku?id=${g.id}`, base)
+    const addon = sku.attach_list[0]?.values[0]?.id
+    const skus = sku.sku_list.length
+      ? sku.sku_list.filter((s) => !s.disable && stocked(s))
+      : [{ id: 0 }]
+    for (const s of skus) {
+      lines.push([g.id, s.id, ''])
+      if (addon) lines.push([g.id, s.id, String(addon)])
+    }
+  }
+  const cart = lines.slice(0, PRICING_LINES)
+  const body = JSON.stringify({
+    merchant_id: 1,
+    address_id: 0,
+    goods_ids: cart.map((l) => l[0]),
+    quantity_list: cart.map(() => 1),
+    sku_list: cart.map((l) => l[1]),
+    attach_list: cart.map((l) => l[2]),
+    type: 1,
+    tableware_num: 0,
+    remark: '',
+    arrive_time: 0,
+    pick_up_mobile: '',
+    attach_fee_list: [],
+  })
+  const headers = { ...browserHeaders, ...base, 'x-token': token }
+  const run = (seconds: number) =>
+    autocannon({
+      url,
+      connections: CONNECTIONS,
+      duration: seconds,
+      headers,
+      requests: [{ method: 'POST', path: '/api/order/prepareOrder', body }],
+    })
+  await run(1)
+  const result = await run(SECONDS)
+  const failed = result.non2xx + result.errors + result.timeouts
+  if (failed > 0) throw new Error(`prepareOrder: ${failed} failed requests`)
+  note(`prepareOrder cart: ${cart.length} lines`)
+  figure('prepareOrder (20 lines) rate', result.requests.average, {}, 'req/s')
+  figure('prepareOrder (20 lines) p99', result.latency.p99, { max: PRICING_P99_MS }, 'ms')
+  figure(
+    'prepareOrder / getBaseConfig rate',
+    result.requests.average / config.rate,
+    { min: PRICING_RATIO },
+    '×',
+  )
 }
 
 note(`${CONNECTIONS} connections, ${SECONDS} s per figure after 1 s of warm-up`)

@@ -710,3 +710,29 @@ export async function heldRedPackets(
       .map((a) => toActivityRecord(a)),
   }
 }
+
+/** Priced forms kept at most, and how long one is kept. */
+const KEPT_PRICES = 500
+
+/**
+ * Prices already answered, for a form sent again (the confirmation page asks after every
+ * change, and may ask twice). An answer is kept only for the second it was made in and while
+ * this process has written nothing, so it is exactly what pricing again would give.
+ */
+export function priceCache(limit = KEPT_PRICES) {
+  const kept = new Map<string, PricedOrder['result']>()
+  return async (ctx: PriceContext, form: OrderForm): Promise<PricedOrder['result']> => {
+    const version = ctx.repos.catalogue.version()
+    if (version === null) return (await priceOrder(ctx, form)).result
+    const key = `${ctx.memberId}|${Math.floor(ctx.nowMs / 1000)}|${version}|${JSON.stringify(form)}`
+    const hit = kept.get(key)
+    if (hit) return hit
+    const { result } = await priceOrder(ctx, form)
+    // A write may have happened while pricing; then the answer is not kept.
+    if (ctx.repos.catalogue.version() === version) {
+      if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
+      kept.set(key, result)
+    }
+    return result
+  }
+}

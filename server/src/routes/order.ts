@@ -8,7 +8,7 @@ import {
   paymentSettings,
   type PayContext,
 } from '../domain/payments.ts'
-import { attachFeeList, heldRedPackets, priceOrder } from '../domain/pricing.ts'
+import { attachFeeList, heldRedPackets, priceCache } from '../domain/pricing.ts'
 import { defineOperation } from '../operation.ts'
 import { cashierRoutes } from './cashier.ts'
 
@@ -20,6 +20,7 @@ export function orderRoutes(app: FastifyInstance): void {
   const { db, now, repos } = app.services
   const payments = paymentSettings()
   const ctx: PayContext = { db, now, payments }
+  const prepare = priceCache()
   const priceContext = (member: { id: number; operatorId: number }) => ({
     repos,
     operatorId: member.operatorId,
@@ -30,7 +31,7 @@ export function orderRoutes(app: FastifyInstance): void {
   defineOperation(
     app,
     'prepareOrder',
-    async ({ params, member }) => (await priceOrder(priceContext(member), params)).result,
+    ({ params, member }) => prepare(priceContext(member), params),
     { member: 'required' },
   )
 
