@@ -6,15 +6,18 @@ import { sql, type Kysely } from 'kysely'
  * search; goods of a merchant in list order.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // Beside the position, what the list order and the open check read, so that the box is
+  // answered from the index alone, without a visit to each merchant's row.
+  const listed = ['delivery_radius', 'business_status', 'ban_status', 'work_time']
   await db.schema
     .createIndex('merchants_by_area_position')
     .on('merchants')
-    .columns(['operator_id', 'area_id', 'lat', 'lng'])
+    .columns(['operator_id', 'area_id', 'lat', 'lng', ...listed])
     .execute()
   await db.schema
     .createIndex('merchants_by_position')
     .on('merchants')
-    .columns(['operator_id', 'lat', 'lng'])
+    .columns(['operator_id', 'lat', 'lng', ...listed])
     .execute()
   await db.schema
     .createIndex('merchants_by_area_radius')
