@@ -5,6 +5,8 @@ import { routes, type OperationName } from 'contract'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
+import { migrations } from '../src/db/migrations/index.ts'
+import { seeds } from '../src/db/seed/index.ts'
 import { form, Goods, Shop } from './ordersFixture.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, tempDir } from './support.ts'
 
@@ -95,4 +97,29 @@ describe('an answered order survives a hard stop', () => {
       await db.destroy()
     }
   }, 60_000)
+})
+
+describe('a database made before the ordering tables', () => {
+  it('opens and gains them, although later migrations ran first', async () => {
+    const path = join(tempDir(), 'old.db')
+    const ordering = migrations['006_ordering']
+    const at = seeds.findIndex((s) => s.name === '006_ordering_demo')
+    const [step] = seeds.splice(at, 1)
+    delete migrations['006_ordering']
+    try {
+      await (await openDatabase(path, Date.now)).destroy()
+    } finally {
+      migrations['006_ordering'] = ordering
+      seeds.splice(at, 0, step)
+    }
+    const db = await openDatabase(path, Date.now)
+    try {
+      const fees = await sql<{ n: number }>`select count(*) as n from merchant_attach_fees`.execute(
+        db,
+      )
+      expect(fees.rows[0].n).toBeGreaterThan(0)
+    } finally {
+      await db.destroy()
+    }
+  })
 })

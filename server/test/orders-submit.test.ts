@@ -65,6 +65,9 @@ describe('addOrder', () => {
       (await call('getMerchantMyRedPacketList', { merchant_id: Shop.kitchen }, { token })).data
         .log_list ?? []
     expect(held.map((p) => p.id)).not.toContain(merchantRed.id)
+    // the same form priced again at the same moment no longer finds the packet it used
+    const after = (await call('prepareOrder', order, { token })).data
+    expect(after.activity.red_packet_price).toBe(0)
   })
 
   it('charges extra fees by their kind and the order type', async () => {
