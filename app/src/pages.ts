@@ -39,7 +39,7 @@ export const pages: readonly RouteRow[] = [
   { route: 'pages/merchant/activityList', component: () => import('@/pages/merchant/activityList.vue'), title: '特价商品' },
   { route: 'pages/merchant/articleList', component: () => import('@/pages/merchant/articleList.vue'), title: '商户公告' },
   { route: 'pages/merchant/license', component: () => import('@/pages/merchant/license.vue'), title: '商户资质' },
-  { route: 'pages/merchant/bd', component: pending, title: '商家分类' },
+  { route: 'pages/merchant/bd', component: () => import('@/pages/merchant/bd.vue'), title: '商家分类' },
   { route: 'pages/order/add', component: () => import('@/pages/order/add.vue'), title: '提交订单' },
   { route: 'pages/order/pay', component: () => import('@/pages/order/pay.vue'), title: '支付订单' },
   { route: 'pages/order/detail', component: pending, title: '订单详情' },
