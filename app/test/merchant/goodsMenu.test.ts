@@ -37,6 +37,7 @@ function menuWith(loader: CategoryLoader, menuHeight = 560) {
     },
     (top) => scrolled.push(top),
   )
+  menu.measure()
   return { menu, scrolled }
 }
 

@@ -172,11 +172,13 @@ export function useGoodsMenu() {
     columnTop.value = geometry.columnTop()
   }
 
-  /** The component that draws the column tells where it is and how to scroll the page. */
+  /**
+   * The component that draws the column tells where it is and how to scroll the page; it calls
+   * `measure` whenever the column may have moved.
+   */
   function attach(g: MenuGeometry, scroll: (top: number) => void): void {
     geometry = g
     scrollTo = scroll
-    measure()
   }
 
   function reset(load: CategoryLoader): void {
