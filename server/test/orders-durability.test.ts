@@ -11,9 +11,10 @@ import { form, Goods, Shop } from './ordersFixture.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, tempDir } from './support.ts'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
+const SECRET = 'durable-secret-0123456789'
 
 describe('an answered order survives a hard stop', () => {
-  it('keeps the order, its payment and its stock after kill -9', async () => {
+  it('keeps the order, its payment and its stock after kill -9, and logs no secret', async () => {
     const dir = tempDir()
     const databasePath = join(dir, 'app.db')
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -26,6 +27,7 @@ describe('an answered order survives a hard stop', () => {
         APP_DIST: join(dir, 'dist'),
         LOG_LEVEL: 'info',
         DEMO_MEMBER_PASSWORD: DEMO_PASSWORD,
+        PAYMENT_SANDBOX_SECRET: SECRET,
       },
     })
     let output = ''
@@ -75,10 +77,44 @@ describe('an answered order survives a hard stop', () => {
       'addOrder',
       form(Shop.kitchen, [[Goods.plumDrink, 4]], { address_id: address, platform_red_log_id: 0 }),
     )
+    // another order through the cashier, and a forged notice beside it
+    const viaCashier = await api<{ order_number: string }>(
+      'addOrder',
+      form(Shop.kitchen, [[Goods.plumDrink, 3]], { address_id: address, platform_red_log_id: 0 }),
+    )
+    const wechat = await api<{ prepay_id: string; pay_sign: string }>('payOrder', {
+      order_number: viaCashier.order_number,
+      types: 1,
+    })
+    const forged = await fetch(`${origin}/sandbox/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        notice_id: 'forged',
+        prepay_id: wechat.prepay_id,
+        order_number: viaCashier.order_number,
+        amount: '0.01',
+        result: 'SUCCESS',
+        time: '0',
+        sign: 'f'.repeat(64),
+      }),
+    })
+    expect(((await forged.json()) as { code: string }).code).toBe('FAIL')
+    const cashier = await fetch(`${origin}/sandbox/cashier`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ prepay_id: wechat.prepay_id, action: 'pay' }).toString(),
+    })
+    expect(await cashier.text()).toContain('data-result="success"')
+
     const { info } = await api<{ info: { balance: number } }>('getInfo', {})
     await api('payOrder', { order_number: placed.order_number, types: 3 })
     child.kill('SIGKILL')
     expect(await exited).toBe('SIGKILL')
+    expect(output).toContain('payment notice not applied')
+    for (const secret of [SECRET, token, wechat.pay_sign, wechat.prepay_id]) {
+      expect(output).not.toContain(secret)
+    }
 
     const db = await openDatabase(databasePath, Date.now)
     try {
@@ -92,7 +128,10 @@ describe('an answered order survives a hard stop', () => {
       expect(member.rows[0].balance_cents).toBe(Math.round((info.balance - placed.amount) * 100))
       const stock = await sql<{ inventory: number }>`
         select inventory from goods where id = ${Goods.plumDrink}`.execute(db)
-      expect(stock.rows[0].inventory).toBe(26)
+      expect(stock.rows[0].inventory).toBe(23)
+      const paid = await sql<{ status: number }>`
+        select status from orders where order_number = ${viaCashier.order_number}`.execute(db)
+      expect(paid.rows).toEqual([{ status: 2 }])
     } finally {
       await db.destroy()
     }

@@ -70,6 +70,25 @@ describe('addOrder', () => {
     expect(after.activity.red_packet_price).toBe(0)
   })
 
+  it('reads an order without its merchant once the shop is offline', async () => {
+    const { app, call, token, addressFor } = await orderingApp()
+    const address = await addressFor(Shop.kitchen)
+    const orderNumber = await place(
+      call,
+      token,
+      form(Shop.kitchen, [[Goods.plumDrink, 3]], { address_id: address }),
+    )
+    expect((await call('getOrder', { id: orderNumber }, { token })).data.item.merchant?.id).toBe(
+      Shop.kitchen,
+    )
+    await sql`update merchants set ban_status = 1 where id = ${Shop.kitchen}`.execute(
+      app.services.db,
+    )
+    const { item } = (await call('getOrder', { id: orderNumber }, { token })).data
+    expect(item.merchant).toBeUndefined()
+    expect(item.goods).toHaveLength(1)
+  })
+
   it('charges extra fees by their kind and the order type', async () => {
     const { call, token } = await orderingApp()
     const kitchenFees = (await call('getAttachFee', { merchant_id: Shop.kitchen })).data.list ?? []

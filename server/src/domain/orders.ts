@@ -104,7 +104,7 @@ export function readRequestKey(value: unknown): string | null {
   return text
 }
 
-async function activeMember(ctx: OrderContext, member: Member): Promise<void> {
+export async function activeMember(ctx: OrderContext, member: Member): Promise<void> {
   assertNotBlocked(await loadMember(ctx, member))
 }
 

@@ -4,7 +4,14 @@ import { createRepos, type Repos } from '../db/repos/index.ts'
 import type { OrderRow, PaymentRow } from '../db/repos/orders.ts'
 import { AppError } from '../envelope.ts'
 import type { Member } from './identity.ts'
-import { OrderStatus, orderMessages, ownOrder, settleOverdue, type OrderContext } from './orders.ts'
+import {
+  activeMember,
+  OrderStatus,
+  orderMessages,
+  ownOrder,
+  settleOverdue,
+  type OrderContext,
+} from './orders.ts'
 
 /**
  * Payments. The server is the authority: an order is paid by the balance in one transaction, or
@@ -109,6 +116,7 @@ export async function payOrder(
   if (!payTypes.some((t) => t.types === params.types)) throw new AppError(paymentMessages.badType)
   return ctx.db.transaction().execute(async (trx) => {
     const repos = createRepos(trx, ctx.now)
+    await activeMember({ db: trx, now: ctx.now }, member)
     const at = Math.floor(ctx.now() / 1000)
     const order = await settleOverdue(repos, await ownOrder(repos, member, params.order_number), at)
     refuseUnpayable(order)

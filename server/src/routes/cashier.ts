@@ -188,7 +188,8 @@ export function cashierRoutes(
         return reply.send({ code: 'FAIL', outcome: 'malformed' })
       }
       const outcome = await notify(notice)
-      const logged = { prepay_id: notice.prepay_id, order_number: notice.order_number, outcome }
+      // the order and the outcome; never the signature, nor the payment's key
+      const logged = { order_number: notice.order_number, outcome }
       if (outcome === 'paid') req.log.info(logged, 'payment notice')
       else req.log.warn(logged, 'payment notice not applied')
       return reply.send({ code: noticeAccepted(outcome) ? 'SUCCESS' : 'FAIL', outcome })
