@@ -26,7 +26,10 @@ export interface BenchPage {
 }
 
 /** The pages measured; each page that lands adds its row. */
-export const PAGES: BenchPage[] = [{ name: 'home tab', path: '#/pages/index/index' }]
+export const PAGES: BenchPage[] = [
+  { name: 'home tab', path: '#/pages/index/index' },
+  { name: 'store page', path: '#/pages/merchant/goodsList?merchant_id=1' },
+]
 
 export const BUDGETS = {
   performance: 98,
