@@ -138,9 +138,9 @@ describe('addOrder', () => {
       ['out of reach', { address_id: outside }, '该地址超出配送范围'],
       ['pick-up without a number', { type: 2, pick_up_mobile: '123' }, '请填写正确的预留电话'],
       [
-        'a time in the past',
-        { address_id: addresses[0].id, arrive_time: 1000 },
-        '请重新选择送达时间',
+        'a later time at a shop that takes no bookings',
+        { address_id: addresses[0].id, arrive_time: 1714546800 },
+        '该商家暂不接受预约',
       ],
     ]
     for (const [name, extra, msg] of cases) {
@@ -163,6 +163,25 @@ describe('addOrder', () => {
       inventory: number
     }>`select inventory from goods where id = ${Goods.plumDrink}`.execute(app.services.db)
     expect(stock.rows[0].inventory).toBe(30)
+  })
+
+  it('takes a resting shop that books only for a later time within its days', async () => {
+    const { call, token, clock, addressFor } = await orderingApp()
+    const resting = 3 // the barbecue: resting now, takes bookings
+    const order = (arrive_time: number) =>
+      form(resting, [[19, 12]], { address_id: 0, arrive_time, platform_red_log_id: 0 })
+    const address = await addressFor(resting)
+    const now = Math.floor(clock.now() / 1000)
+    const cases: [string, number, string][] = [
+      ['as soon as possible', 0, '商家休息中，请选择预约时间'],
+      ['in the past', now - 3600, '请重新选择送达时间'],
+      ['beyond the days it books', now + 10 * 86400, '请重新选择送达时间'],
+      ['a later time', now + 7200, 'ok'],
+    ]
+    for (const [name, at, msg] of cases) {
+      const res = await call('addOrder', { ...order(at), address_id: address }, { token })
+      expect(res.msg, name).toBe(msg)
+    }
   })
 })
 

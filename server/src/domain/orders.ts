@@ -152,7 +152,8 @@ function checkArriveTime(form: OrderForm, priced: PricedOrder, at: number): void
     if (!open) throw new AppError(orderMessages.chooseTime)
     return
   }
-  if (merchant.is_scheduled !== 1 && !open) throw new AppError(orderMessages.noBooking)
+  // a shop that takes no orders for later offers only "as soon as possible"
+  if (merchant.is_scheduled !== 1) throw new AppError(orderMessages.noBooking)
   const latest = serviceDayStart(at) + (BOOKING_DAYS + 1) * 86400
   if (form.arrive_time < at - 60 || form.arrive_time > latest) {
     throw new AppError(orderMessages.badTime)
