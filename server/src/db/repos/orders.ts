@@ -1,8 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely'
-import { z } from 'zod'
-import { fromJson } from '../json.ts'
 import type { Database } from '../schema.ts'
-import { discoveryDb, type GoodsSkuTable, type GoodsTable } from '../tables/discovery.ts'
+import { discoveryDb } from '../tables/discovery.ts'
 import type { MemberRedPacketTable } from '../tables/members.ts'
 import type {
   MerchantAttachFeeTable,
@@ -24,8 +22,6 @@ export type NewOrderFee = Omit<Insertable<OrderFeeTable>, 'order_id'>
 export type AttachFeeRow = Selectable<MerchantAttachFeeTable>
 export type PaymentRow = Selectable<PaymentTable>
 export type HeldPacketRow = Selectable<MemberRedPacketTable>
-export type PricingGoodsRow = Selectable<GoodsTable>
-export type PricingSkuRow = Selectable<GoodsSkuTable>
 
 /** An add-on value with the goods it belongs to. */
 export interface AttachValueRow {
@@ -37,31 +33,14 @@ export interface AttachValueRow {
   price: number
 }
 
-/** Statuses of an order that still has to be paid. */
+/** The status of an order that still has to be paid. */
 export const UNPAID = 1
-/** Statuses of orders that were paid (for "new customer" and the like). */
+/** Statuses of orders that were never paid (for "new customer" and the like). */
 const NEVER_PAID = [1, 10, 11, 12]
-
-const Ids = z.array(z.number().int())
-
-export function skuValueIds(row: PricingSkuRow): number[] {
-  return fromJson(Ids, row.value_ids, 'goods_skus.value_ids')
-}
 
 export function orderRepo(base: Kysely<Database>) {
   const db = discoveryDb(base)
   return {
-    /** Goods rows by id, online or not. */
-    async goods(ids: number[]): Promise<PricingGoodsRow[]> {
-      if (ids.length === 0) return []
-      return db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()
-    },
-
-    async skus(ids: number[]): Promise<PricingSkuRow[]> {
-      if (ids.length === 0) return []
-      return db.selectFrom('goods_skus').selectAll().where('id', 'in', ids).execute()
-    },
-
     /** The add-on values of the given ids, with their goods. */
     async attachValues(ids: number[]): Promise<AttachValueRow[]> {
       if (ids.length === 0) return []
@@ -343,15 +322,6 @@ export function orderRepo(base: Kysely<Database>) {
         .where('id', '=', id)
         .where('member_id', '=', memberId)
         .executeTakeFirst()
-    },
-
-    async balanceCents(memberId: number): Promise<number | undefined> {
-      const row = await base
-        .selectFrom('members')
-        .select('balance_cents')
-        .where('id', '=', memberId)
-        .executeTakeFirst()
-      return row?.balance_cents
     },
 
     /** Takes an amount off the member's balance; false when the balance is short. */
