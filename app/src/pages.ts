@@ -42,7 +42,7 @@ export const pages: readonly RouteRow[] = [
   { route: 'pages/merchant/bd', component: () => import('@/pages/merchant/bd.vue'), title: '商家分类' },
   { route: 'pages/order/add', component: () => import('@/pages/order/add.vue'), title: '提交订单' },
   { route: 'pages/order/pay', component: () => import('@/pages/order/pay.vue'), title: '支付订单' },
-  { route: 'pages/order/detail', component: pending, title: '订单详情' },
+  { route: 'pages/order/detail', component: () => import('@/pages/order/detail.vue'), pullDown: true, title: '订单' },
   { route: 'pages/order/appraise', component: pending, title: '评价' },
   { route: 'pages/auth/ticket', component: pending, title: '我的红包' },
   { route: 'pages/address/address', component: () => import('@/pages/address/address.vue'), title: '选择收货地址' },
