@@ -105,29 +105,38 @@ export function useSearchPage(): SearchPage {
   let pending: { text: string; record: boolean } | null = null
   let pendingTimer: ReturnType<typeof setTimeout> | undefined
 
-  function drawRecommendations(): void {
-    const own = keywordsOf(loadedConfig())
-    if (own && own.length) {
-      recommended.value = randomElement(own, RECOMMENDED_COUNT)
-      return
-    }
-    // so that the next search has the operator's own
-    baseConfig().catch(() => {})
-    recommended.value = randomElement(BUILT_IN_KEYWORDS, RECOMMENDED_COUNT)
+  function drawRecommendations(config: ConfigRecord | undefined): void {
+    const own = keywordsOf(config)
+    recommended.value = randomElement(
+      own && own.length ? own : BUILT_IN_KEYWORDS,
+      RECOMMENDED_COUNT,
+    )
   }
 
-  function load(query: Query): void {
-    if (!authFilter()) return
-    history.value = [...copyKey('keyword')]
-    form.value = { ...form.value, ...positionOf() }
-    const config = loadedConfig()
+  /** The operator's keywords, shuffled once per visit and written back in that order. */
+  function takeKeywords(config: ConfigRecord | undefined): void {
     const own = keywordsOf(config)
     if (config && own) {
       const shuffled = randomElement(own, own.length)
       setKey('config', { ...config, mod: { ...config.mod, recommended_search_keywords: shuffled } })
       liked.value = shuffled
     }
-    drawRecommendations()
+    drawRecommendations(config)
+  }
+
+  function load(query: Query): void {
+    if (!authFilter()) return
+    history.value = [...copyKey('keyword')]
+    form.value = { ...form.value, ...positionOf() }
+    const loaded = loadedConfig()
+    if (loaded) takeKeywords(loaded)
+    else {
+      // opened before the configuration arrived (a link, a reload): the built-in keywords until then
+      drawRecommendations(undefined)
+      baseConfig()
+        .then(takeKeywords)
+        .catch(() => {})
+    }
     let merchantId = Number(getKey('private_merchant')) || 0
     const fromQuery = Number(query.merchant_id)
     if (Number.isInteger(fromQuery) && fromQuery > 0) merchantId = fromQuery
