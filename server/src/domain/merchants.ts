@@ -47,8 +47,11 @@ export interface MerchantListQuery extends MerchantCursor {
   limit: number
 }
 
-/** The first ring round the position, in metres beyond the cursor; each next one is 4 times wider. */
+/** The first ring round the position, in metres beyond the cursor. */
 export const FIRST_RING = 400
+
+/** How much wider each next ring is: wide enough to settle soon, narrow enough to read little. */
+export const RING_GROWTH = 2
 
 /** Up to this many merchants in the area, the list reads the whole reach at once. */
 export const FEW_MERCHANTS = 200
@@ -76,7 +79,7 @@ export async function merchantListPage(
 
   // With few merchants in all, one read of the whole reach costs less than rings.
   const firstRing = found.merchants <= FEW_MERCHANTS ? reach : FIRST_RING
-  for (let ring = firstRing; ; ring *= 4) {
+  for (let ring = firstRing; ; ring *= RING_GROWTH) {
     const within = cursor.open_status === RESTING ? reach : Math.min(reach, from + ring)
     const whole = within >= reach
     const rows = await repos.catalogue.nearby(operatorId, {

@@ -11,7 +11,7 @@ import {
 } from './catalogue.ts'
 import type { Position } from './geo.ts'
 import { goodsCards, merchantCards } from './cards.ts'
-import { FEW_MERCHANTS, FIRST_RING, placedMerchants } from './merchants.ts'
+import { FEW_MERCHANTS, FIRST_RING, placedMerchants, RING_GROWTH } from './merchants.ts'
 import { openStatusAt } from './merchantList.ts'
 
 export interface Paging {
@@ -164,7 +164,7 @@ async function inRings<T>(
   read: (within: number) => Promise<{ rows: T[]; settled: boolean }>,
 ): Promise<T[]> {
   const first = reach.merchants <= FEW_MERCHANTS ? reach.radius : FIRST_RING
-  for (let ring = first; ; ring *= 4) {
+  for (let ring = first; ; ring *= RING_GROWTH) {
     const within = Math.min(ring, reach.radius)
     const { rows, settled } = await read(within)
     if (settled || within >= reach.radius) return rows
