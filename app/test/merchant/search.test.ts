@@ -347,6 +347,20 @@ describe('search page: results and paging', () => {
     expect(searches()[2].query.page).toBe('2')
   })
 
+  it('a new address chosen from the title bar searches the keyword again near it', async () => {
+    loggedIn()
+    backend.reply(SEARCH, () => envelope({ goods_list: goodsPage(2), merchant_list: null }))
+    const page = await openSearch('#/pages/merchant/search?keyword=%E8%8C%B6')
+    await vi.waitFor(() => expect(searches()).toHaveLength(1))
+    await page.find('[data-test="search-address"]').trigger('click')
+    await vi.waitFor(() => expect(router.current()?.route).toBe('pages/address/address'))
+    setKey('location', { ...HERE, latitude: 31, longitude: 121, reload: true } as never)
+    router.back()
+    await vi.waitFor(() => expect(searches()).toHaveLength(2))
+    expect(searches()[1].query).toMatchObject({ keyword: '茶', lat: '31', lng: '121', page: '1' })
+    await vi.waitFor(() => expect(page.findAll('.vo-goods-card')).toHaveLength(2))
+  })
+
   it('a suggested keyword under the results searches it', async () => {
     loggedIn({ keywords: ['烧烤'] })
     backend.reply(SEARCH, () => envelope({ goods_list: goodsPage(2), merchant_list: null }))

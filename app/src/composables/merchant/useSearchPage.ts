@@ -62,6 +62,8 @@ export interface SearchPage {
   pick(keyword: string): void
   clearHistory(): void
   reachBottom(): void
+  /** shown again: a new address chosen meanwhile searches again near it */
+  show(): void
   /** another try after a failed page */
   retry(): void
   openAddress(): void
@@ -244,6 +246,14 @@ export function useSearchPage(): SearchPage {
     setKey('keyword', [])
   }
 
+  function show(): void {
+    const here = positionOf()
+    const f = form.value
+    if (here.lat === undefined || (here.lat === f.lat && here.lng === f.lng)) return
+    form.value = { ...f, ...here }
+    if (f.keyword && f.merchant_id === 0) run(f.keyword, false)
+  }
+
   function reachBottom(): void {
     if (paged.status.value !== 'loadmore' || !form.value.keyword) return
     void fetch()
@@ -266,6 +276,7 @@ export function useSearchPage(): SearchPage {
     pick,
     clearHistory,
     reachBottom,
+    show,
     retry: reachBottom,
     openAddress: () => router.push(ADDRESS_PAGE),
   }
