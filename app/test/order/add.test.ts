@@ -170,29 +170,31 @@ describe('order confirmation: opening and pricing', () => {
   })
 
   it('shows only the answer of the latest pricing when answers arrive out of order', async () => {
-    let releaseFirst: () => void = () => {}
-    const firstHeld = new Promise<void>((r) => (releaseFirst = r))
+    let releaseSecond: () => void = () => {}
+    const secondHeld = new Promise<void>((r) => (releaseSecond = r))
+    let n = 0
     serve({
-      price: async (form) => {
-        if (form.address_id === 1) {
-          await firstHeld
-          return priced({ pay_price: 11 })
-        }
-        return priced({ pay_price: 22 })
+      price: async () => {
+        n++
+        const mine = n
+        if (mine === 2) await secondHeld
+        return priced({ pay_price: mine * 11 })
       },
     })
-    const page = await openAt(`#/${ADD}?merchant_id=${MERCHANT}`).then(() => topPage(ADD))
-    await vi.waitFor(() => expect(pricings()).toHaveLength(1))
-    await flushPromises()
-    // the member picks the second address while the first pricing is still out
+    const page = await openAdd()
+    expect(page.get('[data-test="pay-price"]').text()).toBe('11')
+    // the member picks the second address, then the first again, before the second answer
     await page.get('[data-test="address-block"]').trigger('click')
     await panel(page, '[data-test="address-chooser"]')
     await page.findAll('[data-test="address-able"]')[1].trigger('click')
-    await vi.waitFor(() => expect(page.get('[data-test="pay-price"]').text()).toBe('22'))
-    releaseFirst()
+    await page.get('[data-test="address-block"]').trigger('click')
+    await page.findAll('[data-test="address-able"]')[0].trigger('click')
+    await vi.waitFor(() => expect(page.get('[data-test="pay-price"]').text()).toBe('33'))
+    releaseSecond()
     await settle()
-    expect(page.get('[data-test="pay-price"]').text()).toBe('22')
-    expect(getKey('address')?.id).toBe(2)
+    expect(pricings().map((f) => f.address_id)).toEqual([1, 2, 1])
+    expect(page.get('[data-test="pay-price"]').text()).toBe('33')
+    expect(getKey('address')?.id).toBe(1)
   })
 
   it('a failed pricing shows the problem bar and keeps the last prices', async () => {
@@ -211,6 +213,28 @@ describe('order confirmation: opening and pricing', () => {
     await page.get('[data-test="error-tip"]').trigger('click')
     await flushPromises()
     expect(router.current()?.route).toBe('pages/order/detail')
+  })
+
+  it('coming back from editing the chosen address shows it anew, or drops it when out of range', async () => {
+    let list = [address(1), address(2)]
+    serve({ addresses: undefined })
+    backend.reply('/address/getReceiptAddress', () => envelope({ items: list }))
+    const page = await openAdd()
+    await page.get('[data-test="address-block"]').trigger('click')
+    await panel(page, '[data-test="address-chooser"]')
+    await page.findAll('[data-test="address-edit"]')[0].trigger('click')
+    expect(router.current()?.route).toBe('pages/address/edit')
+    expect(router.current()?.query).toMatchObject({ id: '1', address: '桂香苑 1幢' })
+    list = [address(1, { address: '桂香苑 9幢' }), address(2)]
+    router.back()
+    await settle()
+    expect(page.get('[data-test="address-block"]').text()).toContain('桂香苑 9幢')
+    list = [address(2), address(1, { is_able: false })]
+    router.push('pages/address/edit')
+    router.back()
+    await settle()
+    expect(page.get('[data-test="address-block"]').text()).toContain('桂香苑 2幢')
+    expect(pricings().at(-1)?.address_id).toBe(2)
   })
 
   it('opened without a query goes straight back', async () => {

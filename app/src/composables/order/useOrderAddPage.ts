@@ -92,6 +92,11 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
   const errorTip = ref(false)
   /** a pricing is on its way */
   const pricing = ref(false)
+  /**
+   * The first pricing has come back (or there is nothing to price): the page is drawn whole
+   * at once, so that nothing on it moves as the first answers arrive.
+   */
+  const settled = ref(false)
 
   // time chooser
   const expectedClick = ref(IMMEDIATE_HINT)
@@ -145,7 +150,7 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     feeList.value = []
     checkAttachFee.value = []
     tableware.value = TABLEWARE_UNSET
-    pickup.value = shareShow.value = errorTip.value = false
+    pickup.value = shareShow.value = errorTip.value = settled.value = false
     expectedClick.value = IMMEDIATE_HINT
     delay.value = false
     expectedDate.value = []
@@ -192,11 +197,23 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
       items = (await api.getReceiptAddress({ merchant_id: form.merchant_id })).items
     } catch {
       // the lists stay as they were; nothing is priced until the page is shown again
+      if (mine === generation) settled.value = true
       return
     }
     if (mine !== generation) return
     myAddress.value = []
     unableAddress.value = []
+    // The chosen address may have been edited or deleted on the address pages meanwhile: it
+    // is shown as it stands now, and dropped when it is gone or out of range.
+    if (form.address_id) {
+      const again = items?.find((a) => a.id === form.address_id)
+      if (again?.is_able) {
+        address.value = again
+      } else {
+        form.address_id = 0
+        address.value = {}
+      }
+    }
     if (!items || items.length === 0) {
       priceCart()
       return
@@ -282,12 +299,14 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
       if (mine === generation && ticket === latest) {
         pricing.value = false
         errorTip.value = true
+        settled.value = true
       }
       return
     }
     if (mine !== generation || ticket !== latest) return
     pricing.value = false
     applyPrice(result, announce)
+    settled.value = true
   }
 
   function applyPrice(r: PrepareResult, announce: boolean): void {
@@ -325,7 +344,10 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
       return
     }
     const cart = copyKey('cart')[String(form.merchant_id)]
-    if (!cart) return
+    if (!cart) {
+      settled.value = true
+      return
+    }
     Object.assign(form, orderLines(cart))
     void prepare()
   }
@@ -564,6 +586,7 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     canSubmit,
     busy,
     pricing,
+    settled,
     duration,
     myAddress,
     unableAddress,
