@@ -23,12 +23,34 @@ export interface BenchPage {
   name: string
   /** the address after the server's root, e.g. "#/pages/index/index" */
   path: string
+  /**
+   * What the device keeps before the page opens (a member's login, a cart): localStorage
+   * entries, made against the running server.
+   */
+  storage?: (server: string) => Promise<Record<string, string>>
+}
+
+/** The demo member's login and a cart of two dishes at the first merchant. */
+async function memberWithCart(server: string): Promise<Record<string, string>> {
+  const res = await fetch(`${server}/api/member/login`, {
+    method: 'POST',
+    headers: { 'X-APPID': 'demo', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800000000', password: 'demo123456' }),
+  })
+  const { token } = ((await res.json()) as { data: { token: string } }).data
+  const cart = { '1': { '3': { id: 3, is_type: 1, total: 2, title: '番茄炒蛋饭' } } }
+  return { 'app:token': JSON.stringify(token), 'app:cart': JSON.stringify(cart) }
 }
 
 /** The pages measured; each page that lands adds its row. */
 export const PAGES: BenchPage[] = [
   { name: 'home tab', path: '#/pages/index/index' },
   { name: 'store page', path: '#/pages/merchant/goodsList?merchant_id=1' },
+  {
+    name: 'order confirmation',
+    path: '#/pages/order/add?merchant_id=1&goods_share=true',
+    storage: memberWithCart,
+  },
 ]
 
 export const BUDGETS = {
@@ -56,7 +78,10 @@ const QUIET_MS = 2500
 const SETTLE_MAX_MS = 20_000
 
 /** gzip size of every script the page fetches until it settles: what it needs to take input. */
-async function firstLoadScripts(url: string): Promise<{ kb: number; files: number }> {
+async function firstLoadScripts(
+  url: string,
+  storage: Record<string, string> = {},
+): Promise<{ kb: number; files: number }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   try {
     const page = await browser.newPage({
@@ -64,6 +89,9 @@ async function firstLoadScripts(url: string): Promise<{ kb: number; files: numbe
       isMobile: true,
       hasTouch: true,
     })
+    await page.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storage)
     const scripts = new Map<string, number>()
     let last = Date.now()
     page.on('request', () => (last = Date.now()))
@@ -92,6 +120,7 @@ async function firstLoadScripts(url: string): Promise<{ kb: number; files: numbe
 async function lighthouseFigures(
   url: string,
   runs: number,
+  storage: Record<string, string> = {},
 ): Promise<Omit<PageFigures, 'jsKb' | 'jsFiles'>> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -108,12 +137,17 @@ async function lighthouseFigures(
   const cls: number[] = []
   const fcp: number[] = []
   try {
+    const seeded = Object.keys(storage).length > 0
     for (let i = 0; i < runs; i++) {
+      // Lighthouse empties the origin's storage and cache before each run; a page that needs
+      // kept entries gets them written afresh, and an empty cache all the same.
+      if (seeded) await seedStorage(chrome.port, url, storage)
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
+        disableStorageReset: seeded,
       })
       const lhr = result?.lhr
       if (!lhr) continue
@@ -135,9 +169,32 @@ async function lighthouseFigures(
   }
 }
 
-export async function measure(url: string, runs = RUNS): Promise<PageFigures> {
-  const js = await firstLoadScripts(url)
-  const lh = await lighthouseFigures(url, runs)
+/** Writes localStorage entries for the origin of `url` in the browser at `port`, cache emptied. */
+async function seedStorage(port: number, url: string, storage: Record<string, string>) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext())
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.goto(`${new URL(url).origin}/app-config.json`)
+    await page.evaluate((entries) => {
+      localStorage.clear()
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storage)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+export async function measure(
+  url: string,
+  runs = RUNS,
+  storage: Record<string, string> = {},
+): Promise<PageFigures> {
+  const js = await firstLoadScripts(url, storage)
+  const lh = await lighthouseFigures(url, runs, storage)
   return { ...lh, jsKb: js.kb, jsFiles: js.files }
 }
 
@@ -216,7 +273,8 @@ export async function benchPages(pages: readonly BenchPage[], runs = RUNS): Prom
   const server = await startServer()
   try {
     for (const page of pages) {
-      const ours = await measure(`${server.url}/${page.path}`, runs)
+      const storage = page.storage ? await page.storage(server.url) : {}
+      const ours = await measure(`${server.url}/${page.path}`, runs, storage)
       const beside = (value: number, theirs: number | undefined, unit: (v: number) => string) =>
         theirs === undefined ? '' : `peer ${unit(theirs)}, ours/peer ${ratio(value, theirs)}`
       figure(`${page.name} Lighthouse performance (median of ${runs})`, ours.performance, {
