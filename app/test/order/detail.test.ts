@@ -99,14 +99,15 @@ describe('what an order shows', () => {
     fakeTimers()
     const start = Math.floor(Date.now() / 1000) * 1000
     vi.setSystemTime(start)
-    const page = await openDetail(
-      orderOf({ status: 1, order_time: Math.floor(start / 1000) - 840 }),
-      {
-        fake: true,
-      },
-    )
+    const orderTime = Math.floor(start / 1000) - 840
+    const page = await openDetail(orderOf({ status: 1, order_time: orderTime }), { fake: true })
     expect(text(page, 'detail-title')).toBe('待支付')
-    expect(text(page, 'detail-countdown')).toBe('01:00')
+    // minutes and seconds left of the 900 s window, however long the page took to open
+    const left = orderTime + 900 - Math.floor(Date.now() / 1000)
+    expect(left).toBeGreaterThan(50)
+    expect(text(page, 'detail-countdown')).toBe(
+      `${String(Math.floor(left / 60)).padStart(2, '0')}:${String(left % 60).padStart(2, '0')}`,
+    )
     expect(text(page, 'detail-action')).toBe('去支付')
     expect(text(page, 'detail-cancel')).toBe('取消订单')
     expect(page.find('[data-test="detail-map"]').exists()).toBe(false)

@@ -138,7 +138,7 @@ describe('title bar', () => {
 
 describe('tab pages', () => {
   it.each([
-    ['pages/index/order', undefined, '订单'],
+    ['pages/index/order', undefined, '我的订单'],
     ['pages/index/mine', undefined, '我的'],
   ])('%s with operator %s is titled %s', async (route, name, title) => {
     if (name) useAppState().config = { mod: { name } } as never
