@@ -409,6 +409,30 @@ describe('order confirmation: remark, tableware and time', () => {
     expect(page.get('[data-test="remark-row"]').text()).toContain('少放盐 不吃辣')
   })
 
+  it('the tableware choice shows its label and goes with the order', async () => {
+    serve()
+    backend.reply(
+      '/order/addOrder',
+      () => envelope({ order_number: '202612230004', time: 1, amount: 1 }),
+      'post',
+    )
+    const page = await openAdd()
+    expect(page.get('[data-test="tableware-row"]').text()).toContain('未选择')
+    await page.get('[data-test="tableware-row"]').trigger('click')
+    const picker = await panel(page, '[data-test="tableware-picker"]')
+    expect(picker.findAll('.van-picker-column__item').map((e) => e.text())).toEqual([
+      '无需餐具',
+      ...Array.from({ length: 10 }, (_, i) => `${i + 1}份`),
+      '10份以上',
+    ])
+    await picker.get('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(page.get('[data-test="tableware-row"]').text()).toContain('无需餐具')
+    await page.get('[data-test="submit"]').trigger('click')
+    await settle()
+    expect(sent('/order/addOrder')[0].body).toMatchObject({ tableware_num: -1 })
+  })
+
   it('a delivery of an open merchant with no window open now must choose a time first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     // a Monday, 22:00 local time; the window ended at 21:00
