@@ -6,13 +6,7 @@ import { WorkWindow } from './merchant.ts'
  * seconds; flags are small integers (see each field).
  */
 
-/** Order types: what `type` of an order form and `scene` of a red packet speak of. */
-export const OrderType = { delivery: 1, pickUp: 2 } as const
-export type OrderType = (typeof OrderType)[keyof typeof OrderType]
-
-/** Delivery kinds (`delivery_method` of an order). */
-export const DeliveryMethod = { platform: 1, merchant: 2, pickUp: 3, aggregated: 4 } as const
-export type DeliveryMethod = (typeof DeliveryMethod)[keyof typeof DeliveryMethod]
+export { DeliveryMethod, OrderType, PayKind } from '../orderKinds.ts'
 
 /**
  * The order lines as four parallel lists (entry i of each makes line i), plus the member's
@@ -260,9 +254,6 @@ export const AttachFee = z.looseObject({
   types: z.number().int(),
 })
 export type AttachFee = z.infer<typeof AttachFee>
-
-/** Payment types: 1 WeChat Pay, 2 Alipay, 3 member balance. */
-export const PayKind = { wechat: 1, alipay: 2, balance: 3 } as const
 
 export const PayType = z.looseObject({
   types: z.number().int(),

@@ -1,4 +1,5 @@
-import { PayKind, type PayParams } from 'contract'
+import type { PayParams } from 'contract'
+import { PayKind } from 'contract/client'
 import { api } from '@/api/index.ts'
 import { payment as provider, setCashierRoot, PaymentError } from '@/platform/payment.ts'
 import { getKey } from '@/store/index.ts'

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { PayKind, type PayType } from 'contract'
+import type { PayType } from 'contract'
+import { PayKind } from 'contract/client'
 import { cmp } from 'pricing'
 import { api } from '@/api/index.ts'
 import { authFilter, payment, toast } from '@/common/libs/index.ts'
