@@ -33,5 +33,23 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // The contract's main entry carries the schema library; the app bundles only `contract/client`.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'contract',
+              message: "Import values from 'contract/client'; the main entry is for types only.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )
