@@ -39,6 +39,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         PORT: String(port),
         DATABASE_PATH: join(dir, 'app.db'),
         DEV_TOOLS: '1',
+        // Orders move only when a test steps them (POST /api/dev/order/step).
+        ORDER_SIMULATION: 'off',
         LOG_LEVEL: 'warn',
         // Every browser of the run comes from one address: the per-client budgets would run out.
         DEVICES_PER_CLIENT_HOUR: '100000',

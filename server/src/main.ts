@@ -2,6 +2,8 @@ import { buildApp } from './app.ts'
 import { loadSettings } from './settings.ts'
 
 async function main(): Promise<void> {
+  // A running demo shows paid orders moving by themselves unless told otherwise.
+  process.env.ORDER_SIMULATION ||= 'real'
   const settings = loadSettings(process.env)
   const app = await buildApp(settings)
   await app.listen({ host: settings.host, port: settings.port })

@@ -142,13 +142,17 @@ describe('a database made before the ordering tables', () => {
   it('opens and gains them, although later migrations ran first', async () => {
     const path = join(tempDir(), 'old.db')
     const ordering = migrations['006_ordering']
+    // changes the ordering tables, so it cannot have run before them
+    const orderLife = migrations['010_order_life']
     const at = seeds.findIndex((s) => s.name === '006_ordering_demo')
     const [step] = seeds.splice(at, 1)
     delete migrations['006_ordering']
+    delete migrations['010_order_life']
     try {
       await (await openDatabase(path, Date.now)).destroy()
     } finally {
       migrations['006_ordering'] = ordering
+      migrations['010_order_life'] = orderLife
       seeds.splice(at, 0, step)
     }
     const db = await openDatabase(path, Date.now)

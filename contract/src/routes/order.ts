@@ -54,4 +54,32 @@ export const orderRoutes = {
     path: '/order/cancelOrder',
     summary: 'Cancel an unpaid order, giving back its stock and red packets',
   },
+  getOrderList: {
+    method: 'GET',
+    path: '/order/getOrderList',
+    summary:
+      "One page of the member's orders, newest first, under a tab: 0 all, 1 unpaid, 2 in progress, 3 to appraise, 4 refunds",
+  },
+  getDelivererLocation: {
+    method: 'GET',
+    path: '/order/getDelivererLocation',
+    summary: "The position of the deliverer of the member's order; empty when nobody is on the way",
+  },
+  refundOrder: {
+    method: 'POST',
+    path: '/order/refundOrder',
+    summary:
+      'Ask for the refund of a paid order not yet delivered: balance payments come back at once, provider payments with the refund notice',
+  },
+  remindOrder: {
+    method: 'POST',
+    path: '/order/remindOrder',
+    summary:
+      'Remind the merchant or the deliverer of a paid order on its way, at most once a minute',
+  },
+  acceptOrder: {
+    method: 'POST',
+    path: '/order/acceptOrder',
+    summary: 'Confirm the receipt of a delivered order; it then waits for an appraisal',
+  },
 } as const satisfies Record<string, Route>

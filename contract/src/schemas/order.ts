@@ -10,7 +10,7 @@ import {
   PrepareResult,
   RedPacketLog,
 } from '../records/order.ts'
-import { id } from './params.ts'
+import { id, limit, page, queryInt } from './params.ts'
 
 /** Ordering operations, one export per operation of routes/order.ts. */
 
@@ -105,6 +105,49 @@ export const getOrder = {
 }
 
 export const cancelOrder = {
+  params: z.object({ order_number: orderNumber }),
+  result: z.null(),
+}
+
+export const getOrderList = {
+  params: z.object({
+    /** 0 all, 1 unpaid, 2 in progress, 3 to appraise, 4 refunds */
+    tab: queryInt(0, 4).default(0),
+    page,
+    limit: limit(10),
+  }),
+  result: z.looseObject({
+    list: z.array(OrderRecord).nullable(),
+    page: z.number().int(),
+    limit: z.number().int(),
+    /** orders under the tab, all pages together */
+    total: z.number().int(),
+  }),
+}
+
+/** A coordinate, or the empty text when no position is known. */
+const coordinate = z.union([z.number(), z.literal('')])
+
+export const getDelivererLocation = {
+  params: z.object({
+    /** the order's `deliverer_id` */
+    id: queryInt(0, MAX_ID, '应为骑手编号').default(0),
+    order_number: orderNumber,
+  }),
+  result: z.looseObject({ lat: coordinate, lng: coordinate }),
+}
+
+export const refundOrder = {
+  params: z.object({ order_number: orderNumber }),
+  result: z.null(),
+}
+
+export const remindOrder = {
+  params: z.object({ order_number: orderNumber }),
+  result: z.null(),
+}
+
+export const acceptOrder = {
   params: z.object({ order_number: orderNumber }),
   result: z.null(),
 }

@@ -34,6 +34,8 @@ export const orderMessages = {
   badKey: '请求标识不正确',
   cancelled: '订单已取消',
   paidNoCancel: '订单已支付，如需取消请申请退款',
+  paying: '订单支付确认中，请稍后再试',
+  notCancellable: '订单当前状态不能取消',
 } as const
 
 /** Seconds an unpaid order may be paid for, from its order time. */
@@ -253,7 +255,7 @@ export async function addOrder(
 }
 
 /** Gives back what an order held: its stock, its red packets; its waiting payments close. */
-async function release(repos: Repos, order: OrderRow): Promise<void> {
+export async function release(repos: Repos, order: OrderRow): Promise<void> {
   for (const line of await repos.orders.lines(order.id)) {
     if (line.stock_from === 1) await repos.orders.returnStock('goods', line.goods_id, line.quantity)
     if (line.stock_from === 2) await repos.orders.returnStock('sku', line.sku_id, line.quantity)
@@ -311,11 +313,16 @@ export async function ownOrder(repos: Repos, member: Member, orderNumber: string
   return row
 }
 
-async function orderRecord(repos: Repos, row: OrderRow, nowMs: number): Promise<OrderRecord> {
-  const [lines, fees, merchant] = await Promise.all([
+export async function orderRecord(
+  repos: Repos,
+  row: OrderRow,
+  nowMs: number,
+): Promise<OrderRecord> {
+  const [lines, fees, merchant, refundable] = await Promise.all([
     repos.orders.lines(row.id),
     repos.orders.fees(row.id),
     repos.catalogue.merchant(row.operator_id, row.merchant_id),
+    repos.orderLife.refundAllowed(row.merchant_id),
   ])
   const fee = (f: (typeof fees)[number]) => ({
     id: f.fee_id,
@@ -378,7 +385,7 @@ async function orderRecord(repos: Repos, row: OrderRow, nowMs: number): Promise<
             pick_up_address: '',
             pick_up_lat: merchant.lat,
             pick_up_lng: merchant.lng,
-            is_refund: 1,
+            is_refund: refundable ? 1 : 2,
             open_status: openStatusAt(merchant, nowMs),
             is_scheduled: merchant.is_scheduled,
           },
@@ -392,7 +399,9 @@ async function orderRecord(repos: Repos, row: OrderRow, nowMs: number): Promise<
     lng: row.lng,
     m_lat: row.m_lat,
     m_lng: row.m_lng,
-    deliverer_id: 0,
+    deliverer_id: row.deliverer_id,
+    deliverer_name: row.deliverer_name,
+    deliverer_mobile: row.deliverer_mobile,
     pick_up_code: row.pick_up_code,
     pick_up_mobile: row.pick_up_mobile,
     tableware_num: row.tableware_num,
@@ -430,7 +439,9 @@ export async function cancelOrder(
     const row = await settleOverdue(repos, await ownOrder(repos, member, orderNumber), at)
     if (row.status === OrderStatus.expired) return
     if (CANCELLED.includes(row.status)) throw new AppError(orderMessages.cancelled)
-    if (row.status !== OrderStatus.unpaid) throw new AppError(orderMessages.paidNoCancel)
+    if (row.status === OrderStatus.paying) throw new AppError(orderMessages.paying)
+    if ([2, 3, 4].includes(row.status)) throw new AppError(orderMessages.paidNoCancel)
+    if (row.status !== OrderStatus.unpaid) throw new AppError(orderMessages.notCancellable)
     await endUnpaid(repos, row, OrderStatus.cancelledByMember, at)
   })
 }

@@ -11,6 +11,7 @@ import {
 import { attachFeeList, heldRedPackets, priceCache } from '../domain/pricing.ts'
 import { defineOperation } from '../operation.ts'
 import { cashierRoutes } from './cashier.ts'
+import { orderLifeRoutes } from './orderLife.ts'
 
 /** How often unpaid orders whose window has run out are looked for. */
 const EXPIRY_SWEEP_MS = 30_000
@@ -92,6 +93,7 @@ export function orderRoutes(app: FastifyInstance): void {
   )
 
   cashierRoutes(app, ctx, (notice) => handleNotice(ctx, notice))
+  orderLifeRoutes(app, ctx)
 
   // Unpaid orders end when their window runs out: on every read, and by this sweep.
   const sweep = setInterval(() => {

@@ -8,6 +8,7 @@ import * as m006 from './006_ordering.ts'
 import * as m007 from './007_security.ts'
 import * as m008 from './008_listing_indexes.ts'
 import * as m009 from './009_finding.ts'
+import * as m010 from './010_order_life.ts'
 
 /**
  * Every migration, applied in the order of their names. A new one is a file
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '007_security': m007,
   '008_listing_indexes': m008,
   '009_finding': m009,
+  '010_order_life': m010,
 }

@@ -7,6 +7,7 @@ import { favouriteRepo } from './members.ts'
 import { storefrontRepo } from './storefront.ts'
 import { merchantTypeRepo } from './merchantTypes.ts'
 import { orderRepo } from './orders.ts'
+import { orderLifeRepo } from './orderLife.ts'
 
 /**
  * All repositories over one database (or one transaction: a Kysely Transaction is a Kysely).
@@ -21,6 +22,7 @@ export function createRepos(db: Kysely<Database>, now: () => number) {
     favourites: favouriteRepo(db, now),
     merchantTypes: merchantTypeRepo(db),
     orders: orderRepo(db),
+    orderLife: orderLifeRepo(db),
   }
 }
 

@@ -76,6 +76,32 @@ export interface OrderTable {
   paid_at: UnixSeconds | null
   cancelled_at: UnixSeconds | null
   created_at: UnixSeconds
+  /** the simulated deliverer; 0 while none is assigned */
+  deliverer_id: Generated<number>
+  deliverer_name: Generated<string>
+  deliverer_mobile: Generated<string>
+  /** steps ridden on the current leg (to the shop, or from it to the address) */
+  ride_step: Generated<number>
+  /** when the next step of the order's life is due; null until it is planned */
+  next_step_at: Generated<UnixSeconds | null>
+  reminded_at: Generated<UnixSeconds | null>
+  remind_count: Generated<number>
+  accepted_at: Generated<UnixSeconds | null>
+  refunded_at: Generated<UnixSeconds | null>
+}
+
+export interface OrderRefundTable {
+  id: Generated<number>
+  order_id: number
+  /** the provider's key of this refund */
+  refund_id: string
+  types: number
+  amount_cents: number
+  /** 1 waiting for the provider's notice, 2 done */
+  status: Generated<number>
+  notice_id: string | null
+  created_at: UnixSeconds
+  done_at: UnixSeconds | null
 }
 
 export interface OrderLineTable {
@@ -140,5 +166,6 @@ declare module '../schema.ts' {
     order_fees: OrderFeeTable
     payments: PaymentTable
     payment_notices: PaymentNoticeTable
+    order_refunds: OrderRefundTable
   }
 }
