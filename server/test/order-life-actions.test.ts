@@ -131,9 +131,12 @@ describe('a refund', () => {
     const f = await roomyApp()
     const startBalance = await f.balance()
     const startStock = await f.stock()
-    const orderNumber = await f.newOrder()
+    const startPackets = await f.packets()
+    // 5 units reach the minimum of a shop red packet, which the order then holds
+    const orderNumber = await f.newOrder('delivery', f.token, f.address, 5)
     await f.pay(orderNumber)
-    expect(await f.stock()).toBe(startStock - 3)
+    expect(await f.stock()).toBe(startStock - 5)
+    expect(await f.packets()).toBe(startPackets - 1)
     expect(await f.balance()).toBeLessThan(startBalance)
 
     expect(
@@ -141,6 +144,7 @@ describe('a refund', () => {
     ).toBe('ok')
     expect(await f.balance()).toBe(startBalance)
     expect(await f.stock()).toBe(startStock)
+    expect(await f.packets()).toBe(startPackets)
     const order = await f.item(orderNumber)
     expect([order.status, order.refund_status]).toEqual([10, 2])
 

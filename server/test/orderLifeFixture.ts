@@ -20,13 +20,14 @@ export async function followApp() {
     kind: 'delivery' | 'pickUp' = 'delivery',
     asToken = token,
     addressId = address,
+    quantity = 3,
   ) =>
     place(
       call,
       asToken,
       form(
         Shop.kitchen,
-        [[Goods.plumDrink, 3]],
+        [[Goods.plumDrink, quantity]],
         kind === 'delivery'
           ? { address_id: addressId, remark: `#${++n}` }
           : { type: 2, pick_up_mobile: '13800000000', remark: `#${++n}` },
@@ -107,5 +108,25 @@ export async function followApp() {
     return got
   }
 
-  return { ...ctx, address, newOrder, pay, item, step, memberId, balance, stock, listen, db }
+  /** Unused red packets of the kitchen the demo member holds. */
+  const packets = async () =>
+    (
+      (await call('getMerchantMyRedPacketList', { merchant_id: Shop.kitchen }, { token })).data
+        .log_list ?? []
+    ).length
+
+  return {
+    ...ctx,
+    address,
+    newOrder,
+    packets,
+    pay,
+    item,
+    step,
+    memberId,
+    balance,
+    stock,
+    listen,
+    db,
+  }
 }
