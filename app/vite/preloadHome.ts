@@ -75,7 +75,8 @@ export function preloadHomePage(entry = 'src/pages/index/index.vue'): Plugin {
       return [
         {
           tag: 'script',
-          attrs: { async: true, src: `./${script.file}` },
+          // it only adds links: asked for early, run as soon as it arrives
+          attrs: { async: true, fetchpriority: 'high', src: `./${script.file}` },
           injectTo: 'head' as const,
         },
       ]
