@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   alongPath,
   lifePace,
@@ -151,6 +151,28 @@ describe('the pace', () => {
     for (const [value, pace] of cases)
       expect(lifePace({ ORDER_SIMULATION: value }), value).toBe(pace)
     expect(() => lifePace({ ORDER_SIMULATION: 'slow' })).toThrow(/ORDER_SIMULATION/)
+  })
+
+  it('runs on a timer that stops with the server', async () => {
+    vi.stubEnv('ORDER_SIMULATION', 'fast')
+    const setTimer = vi.spyOn(globalThis, 'setInterval')
+    const clearTimer = vi.spyOn(globalThis, 'clearInterval')
+    let lifeTimers: unknown[]
+    let cleared: unknown[]
+    try {
+      const app = await testApp()
+      lifeTimers = setTimer.mock.calls.flatMap((c, i) =>
+        c[1] === 1000 ? [setTimer.mock.results[i].value] : [],
+      )
+      await app.close()
+      cleared = clearTimer.mock.calls.map((c) => c[0])
+    } finally {
+      setTimer.mockRestore()
+      clearTimer.mockRestore()
+      vi.unstubAllEnvs()
+    }
+    expect(lifeTimers).toHaveLength(1)
+    expect(cleared).toContain(lifeTimers[0])
   })
 
   it('has no development step without the development tools', async () => {
