@@ -172,6 +172,11 @@ test('a pick-up order shows its code as a QR code of its hand-over record', asyn
     '点击上方即可导航去店铺哦~',
   )
   await expect(detail.locator('img.leaflet-marker-icon')).toHaveCount(1)
+  // the one callout in black, unlike those of a shop still at work
+  await expect(detail.locator('.leaflet-tooltip', { hasText: '商户已准备完成' })).toHaveCSS(
+    'color',
+    'rgb(0, 0, 0)',
+  )
   const qr = detail.locator('[data-test="detail-qr"]')
   await expect(qr).toBeVisible()
   const code = (await detail.locator('[data-test="pick-up-code"]').textContent())?.trim() ?? ''

@@ -11,21 +11,6 @@ vi.mock('@/common/libs/util.ts', async (original) => ({
   ...(await original<typeof import('@/common/libs/util.ts')>()),
   toast: vi.fn(),
 }))
-// the order-following operations, where the catalogue does not list them yet
-vi.mock('contract/client', async (original) => {
-  const o = await original<typeof import('contract/client')>()
-  const post = (name: string) => ({ method: 'POST', path: `/order/${name}`, summary: name })
-  return {
-    ...o,
-    routes: {
-      getOrderList: { method: 'GET', path: '/order/getOrderList', summary: '' },
-      refundOrder: post('refundOrder'),
-      remindOrder: post('remindOrder'),
-      acceptOrder: post('acceptOrder'),
-      ...o.routes,
-    },
-  }
-})
 
 const backend = fakeBackend()
 const TAB = 'pages/index/order'

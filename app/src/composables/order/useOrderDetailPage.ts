@@ -1,8 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { OrderRecord } from 'contract'
+import type { OrderRecord, ResultOf } from 'contract'
 import { add } from 'pricing'
 import { api } from '@/api/index.ts'
-import { follow } from '@/api/order.ts'
 import { authFilter, linkHandle, loadedConfig, openLocation, toast } from '@/common/libs/index.ts'
 import { usePage } from '@/platform/lifecycle.ts'
 import { router, type Query } from '@/platform/router.ts'
@@ -286,9 +285,9 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
   }
 
   async function locateDeliverer(o: OrderRecord, seq: number): Promise<void> {
-    let reply: Awaited<ReturnType<typeof follow<'getDelivererLocation'>>>
+    let reply: ResultOf<'getDelivererLocation'>
     try {
-      reply = await follow('getDelivererLocation', {
+      reply = await api.getDelivererLocation({
         id: o.deliverer_id ?? 0,
         order_number: o.order_number,
       })
@@ -402,7 +401,7 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
         return
       case 'remind':
         try {
-          await follow('remindOrder', { order_number: o.order_number })
+          await api.remindOrder({ order_number: o.order_number })
           toast(detailMessages.reminded)
         } catch {
           /* shown by the request client */
@@ -410,7 +409,7 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
         return
       case 'accept':
         try {
-          await follow('acceptOrder', { order_number: o.order_number })
+          await api.acceptOrder({ order_number: o.order_number })
         } catch {
           return
         }
@@ -449,7 +448,7 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
     if (!kind || !o || busy.value) return
     busy.value = true
     try {
-      if (kind === 'refund') await follow('refundOrder', { order_number: o.order_number })
+      if (kind === 'refund') await api.refundOrder({ order_number: o.order_number })
       else await api.cancelOrder({ order_number: o.order_number })
     } catch {
       return // nothing changes

@@ -1,7 +1,6 @@
 import { computed, ref, shallowRef, type ShallowRef } from 'vue'
 import type { OrderRecord } from 'contract'
 import { api } from '@/api/index.ts'
-import { follow } from '@/api/order.ts'
 import { loginHandle, toast } from '@/common/libs/index.ts'
 import { usePagedList, type PagedList } from '@/composables/usePagedList.ts'
 import { router } from '@/platform/router.ts'
@@ -127,7 +126,7 @@ export function useOrderTab(opts: { now?: () => number } = {}) {
     if (reset) t.stale = false
     let answer
     try {
-      answer = await follow('getOrderList', {
+      answer = await api.getOrderList({
         tab: ORDER_TABS[index].tab,
         page,
         limit: PAGE_SIZE,
@@ -259,7 +258,7 @@ export function useOrderTab(opts: { now?: () => number } = {}) {
         return
       case 'remind':
         try {
-          await follow('remindOrder', { order_number: order.order_number })
+          await api.remindOrder({ order_number: order.order_number })
           toast(tabMessages.reminded)
         } catch {
           /* shown by the request client */
@@ -267,7 +266,7 @@ export function useOrderTab(opts: { now?: () => number } = {}) {
         return
       case 'accept':
         try {
-          await follow('acceptOrder', { order_number: order.order_number })
+          await api.acceptOrder({ order_number: order.order_number })
         } catch {
           return
         }
@@ -299,7 +298,7 @@ export function useOrderTab(opts: { now?: () => number } = {}) {
     if (!c || busy.value) return
     busy.value = true
     try {
-      if (c.kind === 'refund') await follow('refundOrder', { order_number: c.order.order_number })
+      if (c.kind === 'refund') await api.refundOrder({ order_number: c.order.order_number })
       else await api.cancelOrder({ order_number: c.order.order_number })
     } catch {
       return
