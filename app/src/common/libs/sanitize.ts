@@ -4,7 +4,9 @@ let purifier: Purifier | undefined
 let works = false
 
 // A document that parses HTML its own way can leave handlers in place while claiming support.
-const PROBE = '<p><img src="x" onerror="alert(1)"><script>alert(2)</script></p>'
+// The probe holds no event handler: the browser reports any inline handler it parses as a
+// breach of the content security policy, even in a document that never runs it.
+const PROBE = '<p><a href="javascript:alert(1)">a</a><script>alert(2)</script></p>'
 
 function instance(): Purifier {
   if (purifier) return purifier
@@ -17,7 +19,7 @@ function instance(): Purifier {
   purifier = own
   if (own.isSupported) {
     const out = own.sanitize(PROBE)
-    works = out.includes('<img') && !/onerror|<script/i.test(out)
+    works = out.includes('<a') && !/javascript:|<script/i.test(out)
   }
   return own
 }
