@@ -314,12 +314,19 @@ describe('actions', () => {
 
   it('confirming receipt makes the order wait for its appraisal', async () => {
     fakeTimers()
-    const page = await openDetail(orderOf({ status: 5 }), { fake: true })
+    const page = await openDetail(
+      orderOf({ status: 5, delivery_status: 4, deliverer_id: 9, deliverer_mobile: '139' }),
+      { fake: true },
+    )
     await page.get('[data-test="detail-action"]').trigger('click')
     await settle(true)
     expect(sent('acceptOrder')[0].body).toEqual({ order_number: NUMBER })
     expect(toasts()).toContain('已确认收货')
     expect(text(page, 'detail-title')).toBe('待评价')
+    // received: the deliverer is no longer followed
+    const polls = sent('getDelivererLocation').length
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(sent('getDelivererLocation')).toHaveLength(polls)
     await vi.advanceTimersByTimeAsync(2_000)
     await page.get('[data-test="detail-action"]').trigger('click')
     expect(router.current()).toEqual({
@@ -396,6 +403,13 @@ describe('opening', () => {
     expect(decodeURIComponent(router.current()?.query.redirect ?? '')).toBe(
       `pages/order/detail?order_number=${NUMBER}`,
     )
+    expect(sent('getOrder')).toHaveLength(0)
+  })
+
+  it('opened alone without an order number it gives way to the home tab', async () => {
+    await openAt(`#/${DETAIL}`)
+    await settle(false)
+    expect(router.current()?.route).toBe('pages/index/index')
     expect(sent('getOrder')).toHaveLength(0)
   })
 })

@@ -350,7 +350,9 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
   function load(query: Query): void {
     if (!authFilter()) return
     if (Object.keys(query).length === 0 || !query.order_number) {
-      router.back()
+      // opened alone (a link, a reload) there is no page to go back to
+      if (router.stackSize() > 1) router.back()
+      else router.tab(HOME_TAB)
       return
     }
     orderNumber.value = query.order_number
@@ -416,6 +418,8 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
         if (gone || order.value?.order_number !== o.order_number) return
         toast(detailMessages.accepted)
         order.value = { ...order.value, status: 8 }
+        // received: nothing left to follow
+        stopRefresh()
         // the order list shows the order under its new status when it is next shown
         setKey('order_fresh', 1)
         return
