@@ -217,6 +217,7 @@ describe('pushed messages of an order', () => {
     await f.pay(orderNumber)
     await walk(f, orderNumber)
     expect(mine.map((m) => m.title)).toEqual([
+      '支付成功',
       '商家已接单',
       '商家已出餐',
       '骑手已接单',
@@ -228,6 +229,13 @@ describe('pushed messages of an order', () => {
     }
     expect(theirs).toEqual([])
     expect(nobody).toEqual([])
+
+    const throughProvider = await f.newOrder()
+    await f.pay(throughProvider, 'wechat')
+    expect(mine.at(-1)).toMatchObject({
+      title: '支付成功',
+      payload: { order_number: throughProvider, status: 2 },
+    })
 
     const refunded = await f.newOrder()
     await f.pay(refunded)

@@ -362,3 +362,13 @@ export async function devStep(
   }
   return row
 }
+
+/** Tells the member that an order has been paid and now waits for the merchant. */
+export async function announcePaid(ctx: FollowContext, orderId: number): Promise<void> {
+  const row = await createRepos(ctx.db, ctx.now).orders.byId(orderId)
+  if (!row || row.status !== 2) return
+  ctx.push.pushToMember(
+    row.member_id,
+    orderMessage(row, '支付成功', '订单已支付，正在等待商家接单'),
+  )
+}

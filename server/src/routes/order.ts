@@ -22,6 +22,7 @@ export function orderRoutes(app: FastifyInstance): void {
   const payments = paymentSettings()
   const ctx: PayContext = { db, now, payments }
   const prepare = priceCache()
+  const life = orderLifeRoutes(app, ctx)
   const priceContext = (member: { id: number; operatorId: number }) => ({
     repos,
     operatorId: member.operatorId,
@@ -64,9 +65,17 @@ export function orderRoutes(app: FastifyInstance): void {
 
   defineOperation(app, 'getPaymentTypes', () => ({ items: payTypes }))
 
-  defineOperation(app, 'payOrder', ({ params, member }) => payOrder(ctx, member, params), {
-    member: 'required',
-  })
+  defineOperation(
+    app,
+    'payOrder',
+    async ({ params, member }) => {
+      const result = await payOrder(ctx, member, params)
+      // null: paid from the balance at once
+      if (result === null) await life.paid(member, params.order_number)
+      return result
+    },
+    { member: 'required' },
+  )
 
   defineOperation(
     app,
@@ -92,8 +101,11 @@ export function orderRoutes(app: FastifyInstance): void {
     { member: 'required' },
   )
 
-  cashierRoutes(app, ctx, (notice) => handleNotice(ctx, notice))
-  orderLifeRoutes(app, ctx)
+  cashierRoutes(app, ctx, async (notice) => {
+    const outcome = await handleNotice(ctx, notice)
+    if (outcome === 'paid') await life.paidThrough(notice.prepay_id)
+    return outcome
+  })
 
   // Unpaid orders end when their window runs out: on every read, and by this sweep.
   const sweep = setInterval(() => {

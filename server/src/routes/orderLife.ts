@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { AppError, ok } from '../envelope.ts'
 import {
   acceptOrder,
+  announcePaid,
   delivererLocation,
   devStep,
   handleRefundNotice,
@@ -17,6 +18,8 @@ import { delivererPosition, lifePace, startLife } from '../domain/orderLife.ts'
 import type { PayContext } from '../domain/payments.ts'
 import { resolveOperator } from '../auth.ts'
 import { defineOperation, parseParams } from '../operation.ts'
+import type { Member } from '../domain/identity.ts'
+import { ownOrder } from '../domain/orders.ts'
 import type { OrderTab } from '../db/repos/orderLife.ts'
 
 /** Seconds the sandbox provider takes to pay a refund back, by pace. */
@@ -35,7 +38,7 @@ const DevStep = z.object({
  * its timer, the sandbox provider's refund notices and, with the development tools on, a step
  * of an order's life on demand (POST /api/dev/order/step).
  */
-export function orderLifeRoutes(app: FastifyInstance, pay: PayContext): void {
+export function orderLifeRoutes(app: FastifyInstance, pay: PayContext) {
   const { push, settings } = app.services
   const pace = lifePace()
   const ctx: FollowContext = { ...pay, push, pace }
@@ -102,5 +105,23 @@ export function orderLifeRoutes(app: FastifyInstance, pay: PayContext): void {
         lng: at?.lng ?? '',
       })
     })
+  }
+
+  // A message that cannot be sent never turns a payment that went through into a failure.
+  const quietly = (work: Promise<void>) =>
+    work.catch((error: unknown) => app.log.error({ err: error }, 'paid order message'))
+
+  /** Tells the member of a paid order, so that the order's page and list follow at once. */
+  return {
+    paid: (member: Member, orderNumber: string) =>
+      quietly(
+        ownOrder(app.services.repos, member, orderNumber).then((row) => announcePaid(ctx, row.id)),
+      ),
+    paidThrough: (prepayId: string) =>
+      quietly(
+        app.services.repos.orders
+          .payment(prepayId)
+          .then((payment) => (payment ? announcePaid(ctx, payment.order_id) : undefined)),
+      ),
   }
 }
