@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import type { OrderRecord } from 'contract'
 import { envelope, fakeBackend, type Seen } from '../support/backend.ts'
 import {
@@ -254,6 +255,28 @@ describe('the refresh timer', () => {
     await vi.advanceTimersByTimeAsync(120_000)
     expect(backend.seen.length).toBe(before)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a pull-down fetches a finished order again and ends its animation 500 ms later', async () => {
+    fakeTimers()
+    current = orderOf({ status: 9 })
+    const pending = openAt(`#/${DETAIL}?order_number=${NUMBER}`)
+    await vi.advanceTimersByTimeAsync(100)
+    const stack = await pending
+    await topPage(DETAIL)
+    await settle(true)
+    const pull = stack
+      .findAllComponents(PullRefresh)
+      .find((c) => c.element.closest(`[data-route="${DETAIL}"]`))!
+    current = orderOf({ status: 9, remark: '放门口' })
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle(true)
+    expect(sent('getOrder')).toHaveLength(2)
+    expect(text(await topPage(DETAIL), 'detail-order-info')).toContain('放门口')
+    expect(pull.props('modelValue')).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pull.props('modelValue')).toBe(false)
   })
 
   it('without a deliverer the order is fetched again after 60 s', async () => {
