@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash as digest, randomBytes } from 'node:crypto'
 import type { Member, MemberLookup } from './identity.ts'
 import type { AppDb } from '../db/index.ts'
 import { memberTokenRepo } from '../db/repos/members.ts'
@@ -20,7 +20,7 @@ export function renewalStep(lifetime: number): number {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return digest('sha256', token, 'hex')
 }
 
 const seconds = (now: () => number) => Math.floor(now() / 1000)
