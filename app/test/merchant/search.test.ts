@@ -138,6 +138,20 @@ describe('search page: opening', () => {
     expect(config.mod.recommended_search_keywords).toEqual(liked)
   })
 
+  it('with a configuration of nested records, still takes the query keyword and merchant', async () => {
+    loggedIn()
+    setKey('config', {
+      mod: { name: '邻里', recommended_search_keywords: KEYWORDS, feedback: { type: 'page' } },
+      delivery: { platform_title: '邻里专送' },
+    } as never)
+    backend.reply(SEARCH, () => envelope({ goods_list: goodsPage(2), merchant_list: null }))
+    const page = await openSearch('#/pages/merchant/search?merchant_id=2&keyword=%E8%8C%B6')
+    await vi.waitFor(() => expect(page.findAll('.vo-goods-card')).toHaveLength(2))
+    expect(searches()[0].query).toMatchObject({ keyword: '茶', merchant_id: '2' })
+    const config = getKey('config') as { delivery: { platform_title: string } }
+    expect(config.delivery.platform_title).toBe('邻里专送')
+  })
+
   it('without operator keywords, suggests built-in ones and fetches the configuration', async () => {
     loggedIn({ keywords: null })
     setKey('config', '')

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, toRaw, type Ref } from 'vue'
 import type { ConfigRecord, GoodsSummary, MerchantSummary } from 'contract'
 import { api } from '@/api/index.ts'
 import { authFilter, baseConfig, loadedConfig, randomElement, toast } from '@/common/libs/index.ts'
@@ -120,7 +120,9 @@ export function useSearchPage(): SearchPage {
     const own = keywordsOf(config)
     if (config && own) {
       const shuffled = randomElement(own, own.length)
-      setKey('config', { ...config, mod: { ...config.mod, recommended_search_keywords: shuffled } })
+      // from the raw record: a copy spread from the reactive one would carry proxies that cannot be cloned
+      const raw = toRaw(config)
+      setKey('config', { ...raw, mod: { ...raw.mod, recommended_search_keywords: shuffled } })
       liked.value = shuffled
     }
     drawRecommendations(config)
