@@ -21,8 +21,11 @@ const PEER_DIR = process.env.BENCH_PEER_DIR ?? join(root, '../shared/peers/vant-
 export interface BenchPage {
   /** how the figures are named: "home tab", "store page" ... */
   name: string
-  /** the address after the server's root, e.g. "#/pages/index/index" */
-  path: string
+  /**
+   * the address after the server's root, e.g. "#/pages/index/index", or made against the
+   * running server (a page of a record it has to create first)
+   */
+  path: string | ((server: string) => Promise<string>)
   /**
    * What the device keeps before the page opens (a member's login, a cart): localStorage
    * entries, made against the running server.
@@ -42,6 +45,51 @@ async function memberWithCart(server: string): Promise<Record<string, string>> {
   return { 'app:token': JSON.stringify(token), 'app:cart': JSON.stringify(cart) }
 }
 
+/** The demo member's login alone. */
+async function memberToken(server: string): Promise<string> {
+  const res = await fetch(`${server}/api/member/login`, {
+    method: 'POST',
+    headers: { 'X-APPID': 'demo', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800000000', password: 'demo123456' }),
+  })
+  return ((await res.json()) as { data: { token: string } }).data.token
+}
+
+/** The detail page of a delivery order the demo member has just paid from the balance. */
+async function paidOrderDetail(server: string): Promise<string> {
+  const headers = {
+    'X-APPID': 'demo',
+    'X-Token': await memberToken(server),
+    'Content-Type': 'application/json',
+  }
+  const form = {
+    merchant_id: 1,
+    address_id: 2,
+    goods_ids: [3, 5],
+    quantity_list: [2, 1],
+    sku_list: [0, 0],
+    attach_list: ['', ''],
+    type: 1,
+    tableware_num: 0,
+    remark: '',
+    arrive_time: 0,
+    pick_up_mobile: '',
+    attach_fee_list: [],
+  }
+  const placed = await fetch(`${server}/api/order/addOrder`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(form),
+  })
+  const { order_number } = ((await placed.json()) as { data: { order_number: string } }).data
+  await fetch(`${server}/api/order/payOrder`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ order_number, types: 3 }),
+  })
+  return `#/pages/order/detail?order_number=${order_number}`
+}
+
 /** The pages measured; each page that lands adds its row. */
 export const PAGES: BenchPage[] = [
   { name: 'home tab', path: '#/pages/index/index' },
@@ -50,6 +98,12 @@ export const PAGES: BenchPage[] = [
     name: 'order confirmation',
     path: '#/pages/order/add?merchant_id=1&goods_share=true',
     storage: memberWithCart,
+  },
+  {
+    // paid, waiting for the merchant: the map with the shop and the address
+    name: 'order detail',
+    path: paidOrderDetail,
+    storage: async (server) => ({ 'app:token': JSON.stringify(await memberToken(server)) }),
   },
 ]
 
@@ -274,7 +328,8 @@ export async function benchPages(pages: readonly BenchPage[], runs = RUNS): Prom
   try {
     for (const page of pages) {
       const storage = page.storage ? await page.storage(server.url) : {}
-      const ours = await measure(`${server.url}/${page.path}`, runs, storage)
+      const path = typeof page.path === 'string' ? page.path : await page.path(server.url)
+      const ours = await measure(`${server.url}/${path}`, runs, storage)
       const beside = (value: number, theirs: number | undefined, unit: (v: number) => string) =>
         theirs === undefined ? '' : `peer ${unit(theirs)}, ours/peer ${ratio(value, theirs)}`
       figure(`${page.name} Lighthouse performance (median of ${runs})`, ours.performance, {
