@@ -84,12 +84,13 @@ describe('what an order shows', () => {
     const orderTime = Math.floor(start / 1000) - 840
     const page = await openDetail(orderOf({ status: 1, order_time: orderTime }), { fake: true })
     expect(text(page, 'detail-title')).toBe('待支付')
-    // minutes and seconds left of the 900 s window, however long the page took to open
+    // minutes and seconds left of the 900 s window, however long the page took to open; the
+    // countdown is redrawn once a second, so it may still show the second before
     const left = orderTime + 900 - Math.floor(Date.now() / 1000)
     expect(left).toBeGreaterThan(50)
-    expect(text(page, 'detail-countdown')).toBe(
-      `${String(Math.floor(left / 60)).padStart(2, '0')}:${String(left % 60).padStart(2, '0')}`,
-    )
+    const mmss = (n: number) =>
+      `${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`
+    expect([mmss(left), mmss(left + 1)]).toContain(text(page, 'detail-countdown'))
     expect(text(page, 'detail-action')).toBe('去支付')
     expect(text(page, 'detail-cancel')).toBe('取消订单')
     expect(page.find('[data-test="detail-map"]').exists()).toBe(false)

@@ -211,7 +211,12 @@ describe('order cards', () => {
     const page = await topPage(TAB)
     await vi.advanceTimersByTimeAsync(100)
     const card = () => cards(page, 0)[0]
-    expect(card().get('[data-test="card-headline"]').text()).toBe('待支付00:05')
+    // seconds left, however long the page took to open (redrawn once a second)
+    const left = start / 1000 + 5 - Math.floor(Date.now() / 1000)
+    expect(left).toBeGreaterThan(1)
+    expect([`待支付00:0${left}`, `待支付00:0${left + 1}`]).toContain(
+      card().get('[data-test="card-headline"]').text(),
+    )
     expect(card().get('[data-test="card-action"]').text()).toBe('去支付')
     await vi.advanceTimersByTimeAsync(6_000)
     expect(card().get('[data-test="card-headline"]').text()).toBe('已取消')
