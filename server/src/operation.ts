@@ -93,6 +93,87 @@ export function parseParams<S extends z.ZodType>(schema: S, input: unknown): z.o
   throw new AppError(describeIssue(result.error.issues[0], input))
 }
 
+/** Bytes of input text (with the checked records) kept at most, over all operations. */
+const KEPT_PARAMS_BYTES = 2 * 1024 * 1024
+
+/** Inputs longer than this, as JSON text, are checked afresh each time. */
+const KEPT_INPUT_MAX = 8 * 1024
+
+type Plain = null | boolean | number | string | undefined | Plain[] | { [key: string]: Plain }
+
+/** A copy of a record made only of plain objects, lists and simple values; null otherwise. */
+function plainCopy(value: unknown): Plain | null {
+  if (typeof value !== 'object' || value === null) {
+    return typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint'
+      ? null
+      : (value as Plain)
+  }
+  if (Array.isArray(value)) {
+    const list: Plain[] = []
+    for (const item of value) {
+      const copy = plainCopy(item)
+      if (copy === null && item !== null) return null
+      list.push(copy)
+    }
+    return list
+  }
+  const proto = Object.getPrototypeOf(value)
+  if (proto !== Object.prototype && proto !== null) return null
+  const record: { [key: string]: Plain } = {}
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key]
+    const copy = plainCopy(item)
+    if (copy === null && item !== null) return null
+    record[key] = copy
+  }
+  return record
+}
+
+/**
+ * Parameter checks answered from memory for an input seen lately: the confirmation page sends
+ * the same form again after many of its changes, and checking a form of many lines costs more
+ * than finding it. The input's JSON text is the key; a text with a null in it is always
+ * checked, since JSON text writes numbers too large for it as null. Parameter schemas are
+ * pure (the same input always gives the same record). Every request gets its own copy of the
+ * checked record, so no handler can change what another is handed.
+ */
+function keptChecks(limit = KEPT_PARAMS_BYTES) {
+  const kept = new Map<string, Plain>()
+  let bytes = 0
+  /** a number for each schema, so that the texts of two operations never meet */
+  const schemaIds = new WeakMap<z.ZodType, number>()
+  let schemas = 0
+  const idOf = (schema: z.ZodType) => {
+    let id = schemaIds.get(schema)
+    if (id === undefined) schemaIds.set(schema, (id = schemas++))
+    return id
+  }
+  return <S extends z.ZodType>(schema: S, input: unknown): z.output<S> => {
+    const text = JSON.stringify(input ?? {})
+    if (text === undefined || text.length > KEPT_INPUT_MAX || text.includes('null')) {
+      return parseParams(schema, input)
+    }
+    const key = `${idOf(schema)}\n${text}`
+    const hit = kept.get(key)
+    if (hit !== undefined) return plainCopy(hit) as z.output<S>
+    const params = parseParams(schema, input)
+    const copy = plainCopy(params)
+    if (copy !== null && typeof params === 'object') {
+      kept.set(key, copy)
+      // the record is about as long as its input
+      bytes += 2 * key.length
+      for (const [oldest] of kept) {
+        if (bytes <= limit) break
+        kept.delete(oldest)
+        bytes -= 2 * oldest.length
+      }
+    }
+    return params
+  }
+}
+
+const checkParams = keptChecks()
+
 /**
  * Serves one operation under /api: closed-service check, operator, member, parameters, then the
  * handler, whose result goes out as the success envelope. Prefer `defineOperation`; this is for
@@ -117,7 +198,7 @@ export function serveOperation<P extends z.ZodType, R, M extends MemberMode = 'n
       if (services.settings.serviceClosed) throw new AppError(messages.closed, Code.closed)
       const operator = await resolveOperator(req, services)
       const member = await resolveMember(req, services, operator, mode)
-      const params = parseParams(spec.params, method === 'GET' ? req.query : req.body)
+      const params = checkParams(spec.params, method === 'GET' ? req.query : req.body)
       const result = await handler({
         params,
         operator,
