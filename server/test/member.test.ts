@@ -3,8 +3,10 @@ import { MemberInfo } from 'contract'
 import { revokeToken } from '../src/domain/tokens.ts'
 import { BLOCKED_MOBILE, DEMO_MOBILE, DEMO_PASSWORD, memberApp, call } from './support.ts'
 import { demoMemberSettings } from '../src/db/seed/members.ts'
+import { memberRedPacketRepo, type NewMemberRedPacket } from '../src/db/repos/members.ts'
 
 const NEW_MOBILE = '13912345678'
+const DAY = 86_400
 
 describe('password login', () => {
   it('answers a token that getInfo accepts', async () => {
@@ -277,19 +279,45 @@ describe('getInfo', () => {
 })
 
 describe('getMemberRedPacketNum', () => {
+  // Packets of the member's own, so that the counts do not follow what the demo data holds.
   it('counts the unused, unexpired red packets by issuer', async () => {
-    const { call, passwordLogin, codeLogin } = await memberApp()
-    const demo = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
-    // Spent and expired packets do not count; those received from store offers do.
-    expect((await call('getMemberRedPacketNum', {}, { token: demo })).data).toEqual({
-      merchant_red_num: 3,
-      platform_red_num: 3,
-    })
-    const fresh = await codeLogin(NEW_MOBILE)
-    expect((await call('getMemberRedPacketNum', {}, { token: fresh })).data).toEqual({
-      merchant_red_num: 0,
-      platform_red_num: 0,
-    })
+    const { app, call, clock, codeLogin, passwordLogin } = await memberApp()
+    const token = await codeLogin(NEW_MOBILE)
+    const counts = async () => (await call('getMemberRedPacketNum', {}, { token })).data
+    expect(await counts()).toEqual({ merchant_red_num: 0, platform_red_num: 0 })
+
+    const idOf = async (t: string) =>
+      ((await call('getInfo', {}, { token: t })).data as { info: { id: number } }).info.id
+    const memberId = await idOf(token)
+    const otherId = await idOf(await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD))
+    const at = Math.floor(clock.now() / 1000)
+    const packets = memberRedPacketRepo(app.services.db, clock.now)
+    const packet = (over: Partial<NewMemberRedPacket>) =>
+      packets.create({
+        member_id: memberId,
+        kind: 'platform',
+        merchant_id: null,
+        red_id: null,
+        title: '红包',
+        money_cents: 3_00,
+        requirement_cents: 0,
+        status: 1,
+        start_at: at - DAY,
+        end_at: at + 10 * DAY,
+        ...over,
+      })
+    await packet({})
+    await packet({ end_at: at + 2 * DAY })
+    await packet({ kind: 'merchant', merchant_id: 1 })
+    // spent, run out, or another member's: not counted
+    await packet({ kind: 'merchant', merchant_id: 2, status: 2 })
+    await packet({ kind: 'merchant', merchant_id: 2, end_at: at - 1 })
+    await packet({ member_id: otherId })
+    expect(await counts()).toEqual({ merchant_red_num: 1, platform_red_num: 2 })
+
+    // one runs out as time goes by
+    clock.advance(3 * DAY)
+    expect(await counts()).toEqual({ merchant_red_num: 1, platform_red_num: 1 })
   })
 })
 
