@@ -12,6 +12,7 @@ import {
   topPage,
 } from '../fixtures/addressPages.ts'
 import { editQuery } from '@/composables/address/useMinePage.ts'
+import { ADDED_LEAVE_MS } from '@/composables/address/useAddressForm.ts'
 import { router } from '@/platform/router.ts'
 import { getKey, setKey } from '@/store/index.ts'
 import { toast } from '@/common/libs/util.ts'
@@ -293,5 +294,53 @@ describe('editing an address', () => {
     await openAt('#/pages/index/mine')
     router.push('pages/address/edit')
     await vi.waitFor(() => expect(router.stack.map((e) => e.route)).toEqual(['pages/index/mine']))
+  })
+})
+
+describe('leaving before the page does', () => {
+  const address = { ...mine[0], address: '桂香苑 3幢 2单元 501' }
+  it.each([
+    {
+      name: 'a new address saved',
+      open: () => openForm('pages/address/add'),
+      act: async (page: DOMWrapper<Element>) => {
+        backend.reply(
+          '/address/createAddress',
+          () => envelope({ item: { ...address, id: 9 } }),
+          'post',
+        )
+        await fill(page, { detail: '1栋', name: '王', mobile: GOOD })
+        await submit(page)
+      },
+      toast: '添加成功',
+    },
+    {
+      name: 'a change saved',
+      open: () => openForm('pages/address/edit', editQuery(address)),
+      act: async (page: DOMWrapper<Element>) => {
+        backend.reply('/address/updateAddress', () => envelope(null), 'post')
+        await submit(page)
+      },
+      toast: '修改成功',
+    },
+    {
+      name: 'a delete',
+      open: () => openForm('pages/address/edit', editQuery(address)),
+      act: async (page: DOMWrapper<Element>) => {
+        backend.reply('/address/delAddress', () => envelope(null), 'post')
+        await page.get('.address-edit__delete').trigger('click')
+        await flushPromises()
+      },
+      toast: '删除成功',
+    },
+  ])('after $name the member goes back at once: the page below stays', async (c) => {
+    const page = await c.open()
+    await c.act(page)
+    expect(vi.mocked(toast)).toHaveBeenCalledWith(c.toast)
+    router.back()
+    expect(router.current()?.route).toBe('pages/index/mine')
+    // past the moment the page would have left by itself
+    await new Promise((resolve) => setTimeout(resolve, ADDED_LEAVE_MS + 50))
+    expect(router.stack.map((e) => e.route)).toEqual(['pages/index/mine'])
   })
 })

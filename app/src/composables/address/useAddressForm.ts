@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, getCurrentInstance, onUnmounted, reactive, ref } from 'vue'
 import { api } from '@/api/index.ts'
 import {
   addressCorrection,
@@ -50,6 +50,14 @@ export function useAddressForm(kind: 'add' | 'edit') {
   const { busy, submit: send } = useSubmit()
   const disabled = computed(() => busy.value)
   let deleting = false
+  // The page leaves a moment after the success message; left sooner by the member, it must not
+  // take the page below with it.
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const leaveSoon = (ms: number) => {
+    clearTimeout(leaveTimer)
+    leaveTimer = setTimeout(goBack, ms)
+  }
+  if (getCurrentInstance()) onUnmounted(() => clearTimeout(leaveTimer))
 
   function openAdd(): void {
     if (!authFilter()) return
@@ -133,7 +141,7 @@ export function useAddressForm(kind: 'add' | 'edit') {
     if (!ok) return
     toast(kind === 'add' ? '添加成功' : '修改成功')
     setKey('fresh_address', 1)
-    setTimeout(goBack, kind === 'add' ? ADDED_LEAVE_MS : CHANGED_LEAVE_MS)
+    leaveSoon(kind === 'add' ? ADDED_LEAVE_MS : CHANGED_LEAVE_MS)
   }
 
   async function remove(): Promise<void> {
@@ -149,7 +157,7 @@ export function useAddressForm(kind: 'add' | 'edit') {
     if (Number(getKey('address')?.id) === Number(form.id)) setKey('address', null)
     setKey('fresh_address', 1)
     toast('删除成功')
-    setTimeout(goBack, CHANGED_LEAVE_MS)
+    leaveSoon(CHANGED_LEAVE_MS)
   }
 
   function reportProblem(): void {
