@@ -111,6 +111,19 @@ describe('password reset page', () => {
     expect(router.stack.map((e) => e.route)).toEqual(['pages/auth/login', 'pages/auth/login'])
   })
 
+  it('after a change the member goes back at once: the login page below stays as it is', async () => {
+    backend.reply('/member/forgetPassword', () => envelope(null), 'post')
+    const page = await openForget()
+    const below = router.stack[0].id
+    await fill(page, { mobile: GOOD, code: '123456', password: '123456' })
+    await submit(page)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('修改成功'))
+    router.back()
+    // past the moment the page would have made way for a login by itself
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(router.stack.map((e) => [e.route, e.id])).toEqual([['pages/auth/login', below]])
+  })
+
   it('a failed change keeps the form for another try', async () => {
     backend.reply(
       '/member/forgetPassword',
