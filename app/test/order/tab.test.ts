@@ -122,6 +122,18 @@ describe('lists by tab', () => {
     },
   )
 
+  it("another member's login lists that member's orders", async () => {
+    const page = await openTab()
+    router.push('pages/merchant/goodsList', { merchant_id: 7 })
+    await settle()
+    setKey('token', 'other')
+    byTab['0'] = numbered(1, { status: 9 })
+    router.back()
+    await settle()
+    expect(lists()).toHaveLength(2)
+    expect(cards(page, 0)).toHaveLength(1)
+  })
+
   it('a failed page says so with a retry, and no empty picture', async () => {
     backend.reply('/order/getOrderList', () => envelope(null, 40000, '服务繁忙'))
     const page = await openTab()

@@ -113,6 +113,8 @@ export function useOrderTab(opts: { now?: () => number } = {}) {
   const lastTap = new Map<string, number>()
   let ticker: ReturnType<typeof setInterval> | undefined
   let visible = false
+  /** the login whose orders the lists hold */
+  let listedFor = ''
 
   const lists = computed(() => tabs.map((t) => t.list.value))
   const statuses = computed(() => tabs.map((t) => t.paged.status.value))
@@ -179,12 +181,19 @@ export function useOrderTab(opts: { now?: () => number } = {}) {
 
   function show(): void {
     visible = true
-    loggedIn.value = getKey('token') !== ''
+    const token = getKey('token')
+    loggedIn.value = token !== ''
     if (!loggedIn.value) return
-    if (getKey('order_fresh') === 1 || getKey('fresh_order') === 1) {
+    // another login (however it came about) has other orders
+    const stale = getKey('order_fresh') === 1 || getKey('fresh_order') === 1 || token !== listedFor
+    listedFor = token
+    if (stale) {
       setKey('order_fresh', 0)
       setKey('fresh_order', 0)
-      for (const t of tabs) t.stale = true
+      for (const t of tabs) {
+        t.stale = true
+        if (t !== tabs[current.value]) t.list.value = []
+      }
     }
     if (tabs[current.value].stale) void load(current.value, true)
     startTicker()
