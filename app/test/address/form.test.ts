@@ -162,8 +162,9 @@ describe('adding an address', () => {
     setKey('token', '')
     await openAt('#/pages/index/mine')
     router.push('pages/address/add')
-    await topPage('pages/address/add')
-    await vi.waitFor(() => expect(router.current()?.route).toBe('pages/auth/login'))
+    // the form makes way for the login page as it opens: wait for that, not for the form
+    await topPage('pages/auth/login')
+    expect(router.stack.map((e) => e.route)).toEqual(['pages/index/mine', 'pages/auth/login'])
     expect(backend.seen).toEqual([])
   })
 })
