@@ -113,6 +113,16 @@ describe('prepareOrder prices from the server records', () => {
     )
   })
 
+  it('answers a form sent again with the same priced order', async () => {
+    const { call, token } = await orderingApp()
+    const order = form(Shop.kitchen, [[Goods.braisedPork, 2]], noPackets)
+    const first = await call('prepareOrder', order, { token })
+    const again = await call('prepareOrder', order, { token })
+    expect(again.code).toBe(20000)
+    expect(again.data).toEqual(first.data)
+    expect(again.data.pay_price).toBeGreaterThan(0)
+  })
+
   it('marks unavailable goods with is_enough false and says why', async () => {
     const { app, call, token } = await orderingApp()
     await sql`update goods set is_up = 2 where id = ${Goods.braisedPork}`.execute(app.services.db)

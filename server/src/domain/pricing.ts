@@ -34,6 +34,7 @@ import type {
   NewOrderLine,
 } from '../db/repos/orders.ts'
 import { AppError } from '../envelope.ts'
+import { JsonText } from '../jsonText.ts'
 import { discountRuns, toActivityRecord } from './catalogue.ts'
 import { openStatusAt } from './merchantList.ts'
 import { activityPrice, toCents, toYuan } from './money.ts'
@@ -720,19 +721,21 @@ const KEPT_PRICES = 500
  * this process has written nothing, so it is exactly what pricing again would give.
  */
 export function priceCache(limit = KEPT_PRICES) {
-  const kept = new Map<string, PricedOrder['result']>()
-  return async (ctx: PriceContext, form: OrderForm): Promise<PricedOrder['result']> => {
+  type Answer = PricedOrder['result']
+  // kept as the JSON text it is sent as, so a repeated form is not written out again
+  const kept = new Map<string, JsonText<Answer>>()
+  return async (ctx: PriceContext, form: OrderForm): Promise<Answer | JsonText<Answer>> => {
     const version = ctx.repos.catalogue.version()
     if (version === null) return (await priceOrder(ctx, form)).result
     const key = `${ctx.memberId}|${Math.floor(ctx.nowMs / 1000)}|${version}|${JSON.stringify(form)}`
     const hit = kept.get(key)
     if (hit) return hit
-    const { result } = await priceOrder(ctx, form)
+    const answer = new JsonText<Answer>(JSON.stringify((await priceOrder(ctx, form)).result))
     // A write may have happened while pricing; then the answer is not kept.
     if (ctx.repos.catalogue.version() === version) {
       if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
-      kept.set(key, result)
+      kept.set(key, answer)
     }
-    return result
+    return answer
   }
 }
