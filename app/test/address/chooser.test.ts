@@ -106,6 +106,18 @@ describe('address chooser', () => {
     expect(router.current()?.route).toBe('pages/address/add')
   })
 
+  it('a failed load says so with a retry instead of claiming there are no addresses', async () => {
+    backend.reply('/address/getMyAddressList', () => envelope(null, 40000, '服务繁忙'))
+    const page = await openChooser()
+    expect(page.find('[data-test="own-failed"]').text()).toContain('地址加载失败')
+    expect(page.text()).not.toContain('您还没有添加收货地址哦~')
+    replyList()
+    await page.get('[data-test="own-failed"] button').trigger('click')
+    await flushPromises()
+    expect(page.find('[data-test="own-failed"]').exists()).toBe(false)
+    expect(page.findAll('.chooser__own-item')).toHaveLength(mine.length)
+  })
+
   it('an own address becomes the location and the delivery address, then it goes back', async () => {
     replyList()
     const page = await openChooser()

@@ -26,6 +26,8 @@ export function useAddressPage() {
   const loading = ref(false)
   /** the own addresses were measured again: the collapsible box listens */
   const measured = ref(0)
+  /** the last load of the own addresses failed (the cached list, if any, stays shown) */
+  const ownFailed = ref(false)
 
   let ownLoad: Promise<void> | null = null
   let searchTimer: ReturnType<typeof setTimeout> | undefined
@@ -40,10 +42,14 @@ export function useAddressPage() {
       .then(async (answer) => {
         setKey('my_address', (answer?.items ?? []) as AddressRecord[])
         setKey('fresh_address', 0)
+        ownFailed.value = false
         await nextTick()
         measured.value++
       })
-      .catch((error) => console.warn('[address] own addresses not loaded', error))
+      .catch((error) => {
+        ownFailed.value = true
+        console.warn('[address] own addresses not loaded', error)
+      })
       .finally(() => {
         ownLoad = null
       })
@@ -251,6 +257,8 @@ export function useAddressPage() {
     curArea,
     loading,
     measured,
+    ownFailed,
+    retryOwn: () => void loadOwn(),
     open,
     show,
     hide,
