@@ -40,7 +40,7 @@ test.describe('login', () => {
     await agree(app)
     await app.locator('.login__submit').click()
     await expect(app).toHaveURL(/#\/pages\/index\/order$/)
-    await expect(app.getByRole('tablist').locator('[aria-selected="true"]')).toContainText('订单')
+    await expect(app.locator('.tab-bar [aria-selected="true"]')).toContainText('订单')
   })
 
   test('a wrong code and a short password are refused before any request', async ({ app }) => {
