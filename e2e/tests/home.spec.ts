@@ -13,14 +13,25 @@ const shots = new URL('../../test-results/home/', import.meta.url).pathname
 
 const home = (page: Page) => page.locator('.page-host[data-route="pages/index/index"]')
 
-/** Scrolls the home tab to its end, page by page, until the list says it has ended. */
+/**
+ * Scrolls the home tab to its end, page by page, until the list says it has ended. Each step
+ * comes from a little above the end, as a member's finger does: the end counts once reached, and
+ * a list that grew under a page left at its old end is not reached again by a jump to the new end.
+ */
 async function scrollToEnd(page: Page): Promise<void> {
   const host = home(page)
   const status = host.locator('[data-test="load-status"]')
   await expect
     .poll(
       async () => {
-        await host.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await host.evaluate(async (el) => {
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+          el.scrollTo(0, el.scrollHeight - el.clientHeight - 400)
+          await frame()
+          await frame()
+          el.scrollTo(0, el.scrollHeight)
+          await frame()
+        })
         return status.getAttribute('data-status')
       },
       { timeout: 15_000, intervals: [300] },
