@@ -70,7 +70,7 @@ test.describe('app shell', () => {
             cid,
             title: '订单提醒',
             content: '骑手已取餐',
-            payload: '{"content":"骑手已取餐，正在配送"}',
+            payload: '{"content":"骑手已取餐，正在配送","path":"pages/index/article?id=1"}',
           },
         })
         const body = (await res.json()) as { data?: { delivered?: number } }
@@ -80,6 +80,10 @@ test.describe('app shell', () => {
     const banner = app.getByTestId('push-banner')
     await expect(banner).toContainText('订单提醒')
     await expect(banner).toContainText('骑手已取餐，正在配送')
+    // a tap opens the page the message names
+    await banner.click()
+    await expect(app).toHaveURL(/#\/pages\/index\/article\?id=1$/)
+    await expect(banner).toBeHidden()
   })
 })
 

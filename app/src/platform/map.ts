@@ -130,7 +130,10 @@ const leafletMap: MapFactory = async (el, options) => {
     addMarker(point, markerOptions = {}) {
       const marker = L.marker(toLatLng(point), { icon: markerIcon(L, markerOptions) }).addTo(map)
       if (markerOptions.label) {
-        marker.bindTooltip(markerOptions.label, { permanent: true, direction: 'top' })
+        // Leaflet reads a string label as HTML; an element keeps the label plain text
+        const text = document.createElement('span')
+        text.textContent = markerOptions.label
+        marker.bindTooltip(text, { permanent: true, direction: 'top' })
       }
       return {
         setPosition: (p) => marker.setLatLng(toLatLng(p)),

@@ -13,6 +13,15 @@ export interface PushMessage {
 export interface LocalNotification {
   title: string
   content: string
+  /** the app page a tap on the notification opens */
+  path?: string
+}
+
+let noticeOpen: ((n: LocalNotification) => void) | undefined
+
+/** What a tap on a notification or on the in-app banner does. */
+export function useNoticeOpen(fn: (n: LocalNotification) => void): void {
+  noticeOpen = fn
 }
 
 export interface Push {
@@ -42,6 +51,13 @@ function showBanner(n: LocalNotification): void {
 
 export function dismissBanner(): void {
   banner.current = null
+}
+
+/** A tap on the banner: it goes away and opens the page its message names. */
+export function openBanner(): void {
+  const shown = banner.current
+  banner.current = null
+  if (shown) noticeOpen?.(shown)
 }
 
 const CID_KEY = 'push:cid'
@@ -268,7 +284,12 @@ export function createWebPush(options: WebPushOptions): Push {
     notify(n) {
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
         previous?.close()
-        previous = new Notification(n.title, { body: n.content, tag: 'app-push' })
+        const shown = new Notification(n.title, { body: n.content, tag: 'app-push' })
+        shown.onclick = () => {
+          window.focus()
+          noticeOpen?.(n)
+        }
+        previous = shown
         return
       }
       showBanner(n)

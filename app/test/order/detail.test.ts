@@ -14,7 +14,9 @@ import {
   orderOf,
   topPage,
 } from '../fixtures/followPages.ts'
+import { handlePushMessage } from '@/common/libs/launch.ts'
 import { toast } from '@/common/libs/util.ts'
+import { usePush, type Push } from '@/platform/push.ts'
 import { router } from '@/platform/router.ts'
 import { getKey } from '@/store/index.ts'
 
@@ -288,6 +290,25 @@ describe('the refresh timer', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     expect(sent('getOrder')).toHaveLength(2)
     expect(sent('getDelivererLocation')).toHaveLength(0)
+  })
+
+  it('a pushed message about this order fetches it again at once; one about another does not', async () => {
+    await openDetail(orderOf({ status: 3 }))
+    expect(sent('getOrder')).toHaveLength(1)
+    usePush({ notify: vi.fn(), vibrate: vi.fn() } as unknown as Push)
+    const pushed = (order_number: string) =>
+      handlePushMessage({
+        title: '商家已出餐',
+        content: '您的订单已准备完成',
+        payload: { type: 'order', order_number, status: 4 },
+      })
+    pushed('some-other-order')
+    await settle(false)
+    expect(sent('getOrder')).toHaveLength(1)
+    pushed(NUMBER)
+    await settle(false)
+    expect(sent('getOrder')).toHaveLength(2)
+    expect(getKey('order_fresh')).toBe(1)
   })
 
   it('a failed position leaves the map alone and the poll goes on', async () => {

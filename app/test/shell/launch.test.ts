@@ -129,6 +129,16 @@ describe('pushed messages', () => {
     ['payload and aps', { title: 'T', content: 'C', payload: { content: 'P' }, aps: {} }, null],
     ['payload that is not JSON', { title: 'T', content: 'C', payload: '{oops' }, null],
     ['aps without payload', { title: 'T', content: 'C', aps: {} }, { title: 'T', content: 'C' }],
+    [
+      'payload naming an app page',
+      { title: 'T', content: 'C', payload: { path: 'pages/order/detail?order_number=A1' } },
+      { title: 'T', content: 'C', path: 'pages/order/detail?order_number=A1' },
+    ],
+    [
+      'payload naming an outside address',
+      { title: 'T', content: 'C', payload: { path: 'https://example.com/pages/x' } },
+      { title: 'T', content: 'C' },
+    ],
   ])('%s', (_c, message, want) => {
     expect(notificationFor(message)).toEqual(want)
   })

@@ -7,3 +7,5 @@ export { frameable, linkHandle, openWebAddress } from '@/common/libs/link.ts'
 export { initShare, share } from '@/common/libs/share.ts'
 /** The payment bridge of the tool service. */
 export { payment } from '@/common/libs/payment.ts'
+/** Pushed messages about an order, for the pages that show it. */
+export { onOrderMessage } from '@/common/libs/launch.ts'

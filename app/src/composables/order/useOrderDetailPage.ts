@@ -2,7 +2,14 @@ import { computed, ref, shallowRef } from 'vue'
 import type { OrderRecord, ResultOf } from 'contract'
 import { add } from 'pricing'
 import { api } from '@/api/index.ts'
-import { authFilter, linkHandle, loadedConfig, openLocation, toast } from '@/common/libs/index.ts'
+import {
+  authFilter,
+  linkHandle,
+  loadedConfig,
+  onOrderMessage,
+  openLocation,
+  toast,
+} from '@/common/libs/index.ts'
 import { usePage } from '@/platform/lifecycle.ts'
 import { router, type Query } from '@/platform/router.ts'
 import { getKey, setKey } from '@/store/index.ts'
@@ -175,6 +182,7 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
   let pullTimer: ReturnType<typeof setTimeout> | undefined
   let lastAction = -Infinity
   let lastCancel = -Infinity
+  let stopPushed: (() => void) | undefined
 
   const darkColor = () => getKey('layout').darkColor || '#000'
 
@@ -356,6 +364,14 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
       return
     }
     orderNumber.value = query.order_number
+    stopPushed?.()
+    // a pushed message about this order (a new status, a deliverer, a refund) reloads it
+    stopPushed = onOrderMessage((pushed) => {
+      if (visible && !gone && pushed === orderNumber.value) {
+        stopRefresh()
+        void fetchData()
+      }
+    })
   }
 
   function show(): void {
@@ -375,6 +391,7 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
   function unload(): void {
     hide()
     gone = true
+    stopPushed?.()
     clearTimeout(pullTimer)
   }
 
