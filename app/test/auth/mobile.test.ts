@@ -103,6 +103,19 @@ describe('binding a mobile number', () => {
     await vi.waitFor(() => expect(router.current()?.route).toBe('pages/index/index'))
   })
 
+  it('bound, the member goes back at once: the page below stays', async () => {
+    backend.reply('/member/bindMobile', () => envelope(null), 'post')
+    backend.reply('/member/getInfo', () => envelope({ info: { ...member, mobile: NEW } }))
+    const page = await openBinding(member)
+    await fill(page, NEW, '654321')
+    await submit(page)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('绑定成功'))
+    router.back()
+    // past the moment the page would have left by itself
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(router.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+  })
+
   it('a refused binding keeps the page and the record', async () => {
     backend.reply(
       '/member/bindMobile',
