@@ -1,20 +1,31 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { externalIconFont } from './vite/iconFont.ts'
 import { precompress } from './vite/precompress.ts'
 import { preloadHomePage } from './vite/preloadHome.ts'
+import { vantComponents } from './vite/vantResolver.ts'
+import { homeChunkNamer, type ModuleLookup } from './vite/homeChunks.ts'
 
 // The dev server proxies /api to a running reference server (npm start, or API_TARGET).
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
+
+const HOME_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
+
+// The home tab's code in two chunks (its own, and what it shares with other pages), made afresh
+// for every build.
+function homeChunks() {
+  const name = homeChunkNamer((id) => id === HOME_PAGE)
+  return (id: string, ctx: { getModuleInfo: ModuleLookup }) =>
+    name(id, (other) => ctx.getModuleInfo(other))
+}
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantComponents()], dts: false }),
     externalIconFont(),
     preloadHomePage(),
     precompress(),
@@ -28,6 +39,19 @@ export default defineConfig({
     chunkSizeWarningLimit: 300,
     // every browser the app supports knows module preloads
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // each module where the rule puts it: the entry's own stay in the entry
+          includeDependenciesRecursively: false,
+          groups: [
+            // what the entry runs before the first page stays in one chunk with it
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: homeChunks(), debugName: 'home tab' },
+          ],
+        },
+      },
+    },
   },
   test: {
     name: 'app',

@@ -7,6 +7,7 @@ import { keywordTag } from '@/rules/layout/defaults.ts'
 import { getLocation, loadedConfig, randomElement } from '@/common/libs/index.ts'
 import { whenIdle } from '@/common/libs/launch.ts'
 import { getKey } from '@/store/index.ts'
+import { preloadBannerPicture } from '@/components/layout/bannerPicture.ts'
 import { router, type Query } from '@/platform/router.ts'
 import { setTitle, stopPullDownRefresh, usePage } from '@/platform/lifecycle.ts'
 import { useLayoutPage, type LayoutPage, type LoadResult } from '@/composables/useLayoutPage.ts'
@@ -140,6 +141,20 @@ export function useHomePage(): HomePage {
       record: fetchRecord(),
       builtIn: merchantId() > 0 ? undefined : fetchBuiltIn(),
     }
+    if (early.builtIn) void preloadBuiltInBanner(early.record, early.builtIn)
+  }
+
+  // Without a layout of the operator's, the first banner picture of the built-in layout is asked
+  // for the moment the banner list is in, not once the blocks are drawn.
+  async function preloadBuiltInBanner(
+    record: Promise<RecordAnswer>,
+    builtIn: Promise<BuiltInData>,
+  ): Promise<void> {
+    // the height is read now: the start list is handed over once the answers are in
+    const height = Number(startList?.[BANNER]?.data?.height)
+    const [answer, { banners }] = await Promise.all([record, builtIn])
+    if (answer.ok && answer.item) return
+    preloadBannerPicture(banners[0]?.thumb, Number.isFinite(height) && height > 0 ? height : 250)
   }
 
   function openStore(): void {
