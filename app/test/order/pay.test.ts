@@ -114,6 +114,20 @@ describe('payment page', () => {
     expect(sent('/order/payOrder')).toHaveLength(0)
   })
 
+  it('types that failed to load are offered again after a retry, WeChat Pay then chosen', async () => {
+    serve()
+    backend.reply('/order/getPaymentTypes', () => envelope(null, 40000, '服务繁忙'))
+    const page = await openPay()
+    expect(page.findAll('[role="radio"]')).toHaveLength(0)
+    expect(page.get('[data-test="pay-types-failed"]').text()).toContain('支付方式加载失败')
+    serve()
+    await page.get('[data-test="pay-types-failed"] button').trigger('click')
+    await flushPromises()
+    expect(page.find('[data-test="pay-types-failed"]').exists()).toBe(false)
+    expect(page.findAll('[role="radio"]')).toHaveLength(3)
+    expect(page.get('[data-test="pay-type-1"]').attributes('aria-checked')).toBe('true')
+  })
+
   it('a balance payment reports success and opens the detail page 200 ms later', async () => {
     serve()
     const page = await openPay()

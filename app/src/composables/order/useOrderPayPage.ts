@@ -38,6 +38,8 @@ export function useOrderPayPage(opts: { now?: () => number } = {}) {
   const value = ref<number | undefined>(undefined)
   const loading = ref(false)
   const disabled = ref(false)
+  /** the payment types could not be loaded: the page offers to try again */
+  const typesFailed = ref(false)
   const remaining = ref(0)
   let ticker: ReturnType<typeof setInterval> | undefined
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
@@ -88,6 +90,7 @@ export function useOrderPayPage(opts: { now?: () => number } = {}) {
   }
 
   async function loadTypes(): Promise<void> {
+    typesFailed.value = false
     try {
       const { items } = await api.getPaymentTypes()
       if (gone) return
@@ -96,7 +99,8 @@ export function useOrderPayPage(opts: { now?: () => number } = {}) {
         value.value = PayKind.wechat
       }
     } catch {
-      // no types offered: paying asks for a type
+      // nothing to choose from until the member tries again
+      if (!gone) typesFailed.value = true
     }
   }
 
@@ -178,6 +182,8 @@ export function useOrderPayPage(opts: { now?: () => number } = {}) {
     loading,
     disabled,
     remaining,
+    typesFailed,
+    loadTypes,
     info,
     balance,
     typeDisabled,
