@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The long description goes through DOMPurify, which needs a real HTML parser.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { SkuData } from 'contract'
 import { noodleSku } from 'pricing/fixtures'
@@ -325,8 +325,10 @@ describe('discount countdown', () => {
   })
 
   it('shows the discount bar with the price and the time left until it runs out', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(at('12:00'))
+    // A clock that stands still. Fake timers would not do: every wait below moves them on, and
+    // the countdown with them, by as many steps as the wait took.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(at('12:00'))
+    onTestFinished(() => clock.mockRestore())
     serve({
       ...rice,
       goods_activity: true,
