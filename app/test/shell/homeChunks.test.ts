@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { homeChunkNamer, type GraphModule } from '../../vite/homeChunks.ts'
+import { vantComponents } from '../../vite/vantResolver.ts'
+
+// A small build graph: the HTML entry runs main, which lazily opens the home page and the store
+// page; the home page and the store page share `card`; `list` and `item` import each other.
+const graph: Record<string, Partial<GraphModule>> = {
+  'index.html': { isEntry: true },
+  main: { importers: ['index.html'] },
+  store: { importers: ['main'] },
+  home: { dynamicImporters: ['main'] },
+  shop: { dynamicImporters: ['main'] },
+  blocks: { importers: ['home'] },
+  list: { importers: ['blocks', 'item'] },
+  item: { importers: ['list'] },
+  card: { importers: ['blocks', 'shop'] },
+  menu: { importers: ['shop'] },
+  picker: { importers: ['blocks', 'store'] },
+}
+const lookup = (id: string): GraphModule | null => {
+  const m = graph[id]
+  return m ? { isEntry: false, importers: [], dynamicImporters: [], ...m } : null
+}
+
+describe('the home tab chunks', () => {
+  it.each([
+    ['the home page itself', 'home', 'home'],
+    ['a block only the home page uses', 'blocks', 'home'],
+    ['modules importing each other under the home page', 'item', 'home'],
+    ['a module the home page shares with the store page', 'card', 'home-shared'],
+    ['a module the entry loads as well', 'picker', null],
+    ['a module of the entry', 'store', null],
+    ['a module of another page only', 'menu', null],
+  ])('%s: %s', (_case, id, chunk) => {
+    const name = homeChunkNamer((m) => m === 'home')
+    expect(name(id, lookup)).toBe(chunk)
+  })
+})
+
+describe('widget components', () => {
+  const resolve = (name: string) => {
+    const resolver = vantComponents()
+    return typeof resolver === 'function' ? undefined : resolver.resolve(name)
+  }
+
+  it('come from their own folders, styles included', () => {
+    expect(resolve('VanPullRefresh')).toEqual({
+      name: 'PullRefresh',
+      from: 'vant/es/pull-refresh',
+      sideEffects: 'vant/es/pull-refresh/style/index',
+    })
+  })
+
+  it('leave other names alone', () => {
+    expect(resolve('VoImage')).toBeUndefined()
+  })
+})
