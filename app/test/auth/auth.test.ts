@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
 import { mobilePattern } from 'contract'
 import { API, envelope, fakeBackend } from '../support/backend.ts'
 import { setRuntimeSettings } from '@/store/build.ts'
-import { getKey, setKey } from '@/store/index.ts'
+import { getKey, setKey, resetAppState } from '@/store/index.ts'
 import { useSystemInfo } from '@/platform/system.ts'
 import { usePush, type Push } from '@/platform/push.ts'
 import { isMobile, isSmsCode } from '@/rules/mobile.ts'
@@ -30,7 +29,7 @@ const member = { id: 5, user_name: '小王', avatar: '', mobile: '', status: 1, 
 
 beforeEach(() => {
   setRuntimeSettings({ base_url: API, appid: 'demo' })
-  setActivePinia(createPinia())
+  resetAppState()
   useSystemInfo({ model: 'm', system: 's', platform: 'web' })
   usePush({ getClientId: async () => 'cid' } as unknown as Push)
   setupRequest(loginHandle)

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { mount } from '@vue/test-utils'
 import type { ActivityRecord } from 'contract'
 import { API } from '../support/backend.ts'
 import { setRuntimeSettings } from '@/store/build.ts'
@@ -9,14 +8,13 @@ import VoMerchantCard from '@/components/cards/VoMerchantCard.vue'
 import VoGoodsCard from '@/components/cards/VoGoodsCard.vue'
 import { countdownSeconds, goodsButton, type CardGoods } from '@/components/cards/goodsCard.ts'
 import type { CardMerchant } from '@/components/cards/merchantCard.ts'
+import { resetAppState } from '@/store/index.ts'
 
 let push: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
   setRuntimeSettings({ base_url: API, appid: 'demo' })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  config.global.plugins = [pinia]
+  resetAppState()
   push = vi.spyOn(router, 'push').mockImplementation(() => {})
 })
 afterEach(() => {

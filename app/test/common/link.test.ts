@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { isTabTarget, parseUrl, router } from '@/platform/router.ts'
 import { useRuntime, webRuntime } from '@/platform/runtime.ts'
-import { setKey } from '@/store/index.ts'
+import { setKey, resetAppState } from '@/store/index.ts'
 import {
   decodeWebAddress,
   frameableAddress,
@@ -22,7 +21,7 @@ vi.mock('@/common/libs/util.ts', () => ({ toast: vi.fn(), util: {} }))
 const text = (link: object) => JSON.stringify(link)
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetAppState()
   visit('')
   router.start({ routes: testRoutes })
 })

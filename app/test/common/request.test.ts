@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
 import { API, envelope, fakeBackend } from '../support/backend.ts'
 import { setRuntimeSettings } from '@/store/build.ts'
-import { getKey, setKey } from '@/store/index.ts'
+import { getKey, setKey, resetAppState } from '@/store/index.ts'
 import { useSystemInfo } from '@/platform/system.ts'
 import { usePush, type Push } from '@/platform/push.ts'
 import { buildHeaders, handleReply, type ReplyEffects } from '@/common/request/interceptor.ts'
@@ -36,7 +35,7 @@ let clientId: ReturnType<typeof vi.fn>
 
 beforeEach(() => {
   setRuntimeSettings({ base_url: API, appid: 'demo' })
-  setActivePinia(createPinia())
+  resetAppState()
   useSystemInfo(system)
   clientId = vi.fn(async () => 'cid-123')
   usePush({ getClientId: clientId } as unknown as Push)

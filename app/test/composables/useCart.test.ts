@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref, shallowRef } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ActivityRecord, SkuData } from 'contract'
-import { getKey } from '@/store/index.ts'
+import { getKey, resetAppState } from '@/store/index.ts'
 import { toast } from '@/common/libs/util.ts'
 import type { CartGoods, DiscountMerchant } from 'pricing'
 import { noodles, noodleSku } from 'pricing/fixtures'
@@ -32,7 +31,7 @@ function page(merchantId = 3, merchant: DiscountMerchant = {}, activities: Activ
 const loader = () => vi.fn(async (): Promise<SkuData> => structuredClone(noodleSku))
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetAppState()
   vi.mocked(toast).mockClear()
 })
 

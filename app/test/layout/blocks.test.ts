@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
 import { API, envelope, fakeBackend } from '../support/backend.ts'
 import { setRuntimeSettings } from '@/store/build.ts'
-import { setKey } from '@/store/index.ts'
+import { setKey, resetAppState } from '@/store/index.ts'
 import { setupRequest } from '@/common/request/index.ts'
 import { useSystemInfo } from '@/platform/system.ts'
 import { router } from '@/platform/router.ts'
@@ -34,9 +33,7 @@ let push: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
   setRuntimeSettings({ base_url: API, appid: 'demo' })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  config.global.plugins = [pinia]
+  resetAppState()
   setKey('cid', 'cid-1')
   useSystemInfo({ model: 'm', system: 's', platform: 'web' })
   setupRequest(() => {})

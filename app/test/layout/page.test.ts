@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ConfigRecord, PageLayoutRecord } from 'contract'
-import { getKey, setKey } from '@/store/index.ts'
+import { getKey, setKey, resetAppState } from '@/store/index.ts'
 import { setTitle } from '@/platform/lifecycle.ts'
 import { initShare } from '@/common/libs/share.ts'
 import { DEFAULT_NAV_BACKGROUND } from '@/rules/layout/settings.ts'
@@ -25,7 +24,7 @@ const config = (layout: Record<string, string>): ConfigRecord => ({
 })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetAppState()
   vi.mocked(setTitle).mockClear()
   vi.mocked(initShare).mockClear()
 })

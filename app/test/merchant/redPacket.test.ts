@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { getActivePinia } from 'pinia'
 import type { ActivityRecord, RedActivity } from 'contract'
 import { envelope, fakeBackend } from '../support/backend.ts'
 import { stackApp } from '../fixtures/stackApp.ts'
@@ -54,7 +53,6 @@ const platform: ActivityRecord[] = [
 function mountOffers(activities = own, platformActivities = platform) {
   return mount(VoRedPacketOffers, {
     props: { merchantId: 3, activities, platformActivities },
-    global: { plugins: [getActivePinia()!] },
   })
 }
 const labels = (w: ReturnType<typeof mountOffers>, sel = 'favour-action') =>

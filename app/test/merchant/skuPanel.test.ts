@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { SkuData } from 'contract'
 import { noodles, noodleSku } from 'pricing/fixtures'
 import type { CartGoods } from 'pricing'
 import { useCart } from '@/composables/useCart.ts'
 import VoSkuPanel from '@/components/merchant/VoSkuPanel.vue'
 import { DISABLED_TEXT, NO_MATCH_TEXT } from '@/components/merchant/skuPanel.ts'
+import { resetAppState } from '@/store/index.ts'
 
 vi.mock('@/common/libs/util.ts', () => ({ toast: vi.fn() }))
 
@@ -30,7 +30,7 @@ function skuData(): SkuData {
 
 async function open(goods: CartGoods = noodles, load = async () => skuData()) {
   const cart = useCart({ merchantId: 3, merchant: shallowRef({}), activities: shallowRef([]) })
-  const wrapper = mount(VoSkuPanel, { props: { cart }, global: { plugins: [pinia] } })
+  const wrapper = mount(VoSkuPanel, { props: { cart } })
   const opening = cart.sku.getGoodsSku(goods, load)
   await flushPromises()
   await opening
@@ -42,17 +42,15 @@ const text = (w: ReturnType<typeof mount>, test: string) => w.find(`[data-test="
 const valueButton = (w: ReturnType<typeof mount>, title: string) =>
   w.findAll('.vo-sku-value').find((b) => b.text() === title)!
 
-let pinia: Pinia
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
+  resetAppState()
 })
 
 describe('SKU panel', () => {
   it('shows only a loading indicator until the SKU data arrives', async () => {
     let answer!: (d: SkuData) => void
     const cart = useCart({ merchantId: 3, merchant: shallowRef({}), activities: shallowRef([]) })
-    const wrapper = mount(VoSkuPanel, { props: { cart }, global: { plugins: [pinia] } })
+    const wrapper = mount(VoSkuPanel, { props: { cart } })
     const opening = cart.sku.getGoodsSku(noodles, () => new Promise((r) => (answer = r)))
     await flushPromises()
     expect(wrapper.find('.vo-sku-panel__loading').exists()).toBe(true)

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { AreaRecord } from 'contract'
 import { API, envelope, fakeBackend } from '../support/backend.ts'
 import { setRuntimeSettings } from '@/store/build.ts'
-import { getKey, setKey } from '@/store/index.ts'
+import { getKey, setKey, resetAppState } from '@/store/index.ts'
 import { setupRequest } from '@/common/request/index.ts'
 import { useSystemInfo } from '@/platform/system.ts'
 import { useRuntime, webRuntime } from '@/platform/runtime.ts'
@@ -56,7 +55,7 @@ function useConfig(is_agent?: number): void {
 
 beforeEach(() => {
   setRuntimeSettings({ base_url: API, appid: 'demo' })
-  setActivePinia(createPinia())
+  resetAppState()
   useSystemInfo({ model: 'm', system: 's', platform: 'web' })
   usePush({ getClientId: async () => 'cid-1' } as unknown as Push)
   setupRequest(() => {})

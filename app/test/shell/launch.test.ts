@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { API, envelope, fakeBackend } from '../support/backend.ts'
 import { setRuntimeSettings } from '@/store/build.ts'
-import { getKey, setKey } from '@/store/index.ts'
+import { getKey, setKey, resetAppState } from '@/store/index.ts'
 import { usePush, type Push, type PushMessage } from '@/platform/push.ts'
 import { useRuntime, webRuntime } from '@/platform/runtime.ts'
 import { useSystemInfo } from '@/platform/system.ts'
@@ -38,7 +37,7 @@ const server = (layout: Record<string, string>) => ({
 
 beforeEach(() => {
   setRuntimeSettings({ base_url: API, appid: 'demo' })
-  setActivePinia(createPinia())
+  resetAppState()
   useSystemInfo({ model: 'm', system: 's', platform: 'web' })
   useRuntime({ ...webRuntime, lockOrientation: vi.fn(async () => {}) })
   setupRequest(() => {})

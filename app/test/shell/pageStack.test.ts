@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
 import PageStack from '@/components/shell/PageStack.vue'
@@ -20,7 +19,7 @@ let wrapper: VueWrapper
 async function open(hash = ''): Promise<void> {
   visit(hash)
   router.start({ routes: testRoutes })
-  wrapper = mount(PageStack, { attachTo: document.body, global: { plugins: [createPinia()] } })
+  wrapper = mount(PageStack, { attachTo: document.body })
   await flushPromises()
 }
 

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import TabBar from '@/components/shell/TabBar.vue'
 import NavBar from '@/components/shell/NavBar.vue'
 import PageStack from '@/components/shell/PageStack.vue'
 import { router } from '@/platform/router.ts'
 import { pages } from '@/pages.ts'
-import { useAppState } from '@/store/index.ts'
+import { useAppState, resetAppState } from '@/store/index.ts'
 import { testRoutes, visit } from '../fixtures/pages.ts'
 
-let pinia: Pinia
 const mounted: { unmount(): void }[] = []
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
+  resetAppState()
 })
 
 afterEach(() => {
@@ -29,7 +26,7 @@ function start(hash = '', routes = testRoutes): void {
 }
 
 describe('tab bar', () => {
-  const mountBar = () => mount(TabBar, { global: { plugins: [pinia] } })
+  const mountBar = () => mount(TabBar)
 
   it('shows the three tabs with the current one selected', async () => {
     start('#/pages/index/order')
@@ -72,7 +69,7 @@ describe('title bar', () => {
       { route: 'pages/test/bar', component: () => Promise.resolve({ default: bar }) },
     ]
     start('', routes)
-    const stack = mount(PageStack, { attachTo: document.body, global: { plugins: [pinia] } })
+    const stack = mount(PageStack, { attachTo: document.body })
     mounted.push(stack)
     router.push('pages/test/bar')
     await flushPromises()
@@ -96,7 +93,7 @@ describe('title bar', () => {
 
   it('has no arrow on the only page', () => {
     start()
-    const bar = mount(NavBar, { props: { title: 'x' }, global: { plugins: [pinia] } })
+    const bar = mount(NavBar, { props: { title: 'x' } })
     expect(bar.find('.van-nav-bar__arrow').exists()).toBe(false)
   })
 
@@ -105,7 +102,7 @@ describe('title bar', () => {
     { props: { background: '#123456', color: '#fff' }, background: '#123456', color: '#fff' },
     { props: { transparent: true }, background: 'transparent', color: '#000' },
   ])('takes its colours from the theme unless told: $props', ({ props, background, color }) => {
-    const bar = mount(NavBar, { props, global: { plugins: [pinia] } })
+    const bar = mount(NavBar, { props })
     const el = bar.get('.van-nav-bar').element as HTMLElement
     expect(el.style.background).toBe(background)
     expect(el.style.getPropertyValue('--van-nav-bar-title-text-color')).toBe(color)
@@ -117,7 +114,7 @@ describe('title bar', () => {
       ...testRoutes,
       { route: 'pages/test/bar', component: () => Promise.resolve({ default: pageWith({}) }) },
     ])
-    const stack = mount(PageStack, { attachTo: document.body, global: { plugins: [pinia] } })
+    const stack = mount(PageStack, { attachTo: document.body })
     mounted.push(stack)
     await flushPromises()
     const page = stack.get('.page-host[data-route="pages/test/bar"]')
@@ -129,7 +126,6 @@ describe('title bar', () => {
     let called = 0
     const bar = mount(NavBar, {
       props: { back: true, onBack: () => called++ },
-      global: { plugins: [pinia] },
     })
     await bar.get('.van-nav-bar__left').trigger('click')
     expect(called).toBe(1)
@@ -143,7 +139,7 @@ describe('tab pages', () => {
   ])('%s with operator %s is titled %s', async (route, name, title) => {
     if (name) useAppState().config = { mod: { name } } as never
     const row = pages.find((r) => r.route === route)!
-    const page = mount((await row.component()).default, { global: { plugins: [pinia] } })
+    const page = mount((await row.component()).default)
     expect(page.get('.van-nav-bar__title').text()).toBe(title)
   })
 })

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { HttpResponse } from 'msw'
 import { API, envelope, fakeBackend } from '../support/backend.ts'
 import { setRuntimeSettings } from '@/store/build.ts'
-import { getKey, setKey } from '@/store/index.ts'
+import { getKey, setKey, resetAppState } from '@/store/index.ts'
 import { useSystemInfo } from '@/platform/system.ts'
 import { useRuntime, webRuntime, type Download, type Runtime } from '@/platform/runtime.ts'
 
@@ -73,7 +72,7 @@ const has = (w: ReturnType<typeof mount>, name: string) => w.find(`[data-test=${
 
 beforeEach(() => {
   setRuntimeSettings({ base_url: API, appid: 'demo' })
-  setActivePinia(createPinia())
+  resetAppState()
   useSystemInfo({ model: 'm', system: 's', platform: 'android' })
   setupRequest(() => {})
   setKey('config', { mod: {} } as never)
