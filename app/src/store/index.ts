@@ -53,16 +53,34 @@ export function getKey<K extends AppKey>(key: K): AppStateKeys[K] {
 }
 
 /** A private copy of a key's value, for a screen that means to change it and write it back. */
+/**
+ * A plain deep copy of a value that may hold reactive records at any depth (a spread of a
+ * reactive record keeps its nested proxies, which the structured clone refuses).
+ */
+function plainCopy<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value
+  try {
+    return structuredClone(toRaw(value))
+  } catch {
+    const copy = (v: unknown): unknown => {
+      if (typeof v !== 'object' || v === null) return v
+      const raw = toRaw(v)
+      if (Array.isArray(raw)) return raw.map(copy)
+      const proto = Object.getPrototypeOf(raw)
+      if (proto !== Object.prototype && proto !== null) return structuredClone(raw)
+      return Object.fromEntries(Object.entries(raw).map(([k, x]) => [k, copy(x)]))
+    }
+    return copy(value) as T
+  }
+}
+
 export function copyKey<K extends AppKey>(key: K): AppStateKeys[K] {
-  const value = store()[key]
-  return (
-    typeof value === 'object' && value !== null ? structuredClone(toRaw(value)) : value
-  ) as AppStateKeys[K]
+  return plainCopy(store()[key]) as AppStateKeys[K]
 }
 
 /** Replace a key's whole value. */
 export function setKey<K extends AppKey>(key: K, value: AppStateKeys[K]): void {
-  const own = typeof value === 'object' && value !== null ? structuredClone(toRaw(value)) : value
+  const own = plainCopy(value)
   ;(store() as unknown as Record<string, unknown>)[key] = own
   if ((persistedKeys as readonly string[]).includes(key)) storage().set(PREFIX + key, own)
 }

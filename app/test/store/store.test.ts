@@ -43,6 +43,19 @@ describe('App state', () => {
     expect(getKey('keyword')).toEqual(['a', 'b'])
   })
 
+  it('takes a spread of a reactive record with nested records as a plain copy', () => {
+    setKey('config', { mod: { name: 'A' }, search_keyword: ['x'] } as never)
+    const spread = { ...getKey('config'), search_keyword: ['y'] }
+    setKey('config', spread as never)
+    const stored = getKey('config') as unknown as { mod: { name: string } }
+    expect(stored.mod.name).toBe('A')
+    ;(spread as unknown as { mod: { name: string } }).mod.name = 'B'
+    expect(stored.mod.name).toBe('A')
+    expect((copyKey('config') as unknown as { search_keyword: string[] }).search_keyword).toEqual([
+      'y',
+    ])
+  })
+
   it('keeps the persisted keys across a reload, and only those', () => {
     setKey('token', 'tok')
     setKey('cart', { '3': { x: 1 } } as never)
