@@ -8,10 +8,17 @@ import { setupRequest } from '@/common/request/index.ts'
 import { loginHandle } from '@/common/libs/index.ts'
 import { findRoute, parseUrl, router } from '@/platform/router.ts'
 import { setDemoPosition } from '@/platform/location.ts'
+import { askHomeDataEarly } from '@/composables/index/earlyHomeData.ts'
+
+const HOME_ROUTE = 'pages/index/index'
+
+function firstAddress(): ReturnType<typeof parseUrl> {
+  return parseUrl(location.hash.replace(/^#\/?/, '') || HOME_ROUTE)
+}
 
 // The first page's code starts loading at once, beside the runtime settings.
 function preloadFirstPage(): void {
-  const { route } = parseUrl(location.hash.replace(/^#\/?/, '') || 'pages/index/index')
+  const { route } = firstAddress()
   findRoute(route)
     ?.component()
     .catch(() => {
@@ -31,6 +38,11 @@ async function start(): Promise<void> {
     }),
   )
   setupRequest(loginHandle)
+  // the home tab of no particular merchant: its layout and blocks are asked for while its code loads
+  const first = firstAddress()
+  if (first.route === HOME_ROUTE && !first.query.merchant_id && !getKey('private_merchant')) {
+    askHomeDataEarly()
+  }
   router.start()
   app.mount('#app')
 }

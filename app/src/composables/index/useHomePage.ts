@@ -8,6 +8,7 @@ import { getLocation, loadedConfig, randomElement } from '@/common/libs/index.ts
 import { whenIdle } from '@/common/libs/launch.ts'
 import { getKey } from '@/store/index.ts'
 import { preloadBannerPicture } from '@/components/layout/bannerPicture.ts'
+import { takeEarlyHomeData, type EarlyHomeData } from '@/composables/index/earlyHomeData.ts'
 import { router, type Query } from '@/platform/router.ts'
 import { setTitle, stopPullDownRefresh, usePage } from '@/platform/lifecycle.ts'
 import { useLayoutPage, type LayoutPage, type LoadResult } from '@/composables/useLayoutPage.ts'
@@ -73,10 +74,10 @@ interface BuiltInData {
   navigators: NavigatorEntry[]
 }
 
-function fetchBuiltIn(): Promise<BuiltInData> {
+function fetchBuiltIn(early?: EarlyHomeData): Promise<BuiltInData> {
   return Promise.all([
-    listOrEmpty<BannerEntry>(() => api.getBannerList()),
-    listOrEmpty<NavigatorEntry>(() => api.getNavigatorList()),
+    listOrEmpty<BannerEntry>(() => early?.banners ?? api.getBannerList()),
+    listOrEmpty<NavigatorEntry>(() => early?.navigators ?? api.getNavigatorList()),
   ]).then(([banners, navigators]) => ({ banners, navigators }))
 }
 
@@ -94,17 +95,19 @@ export function useHomePage(): HomePage {
   // the single-merchant build wins over the query
   const merchantId = () => getKey('private_merchant') || queryMerchant
 
-  async function fetchLayout(): Promise<PageLayoutRecord | null | undefined> {
+  async function fetchLayout(
+    early?: EarlyHomeData['layout'],
+  ): Promise<PageLayoutRecord | null | undefined> {
     const id = merchantId()
     const answer =
       id > 0
         ? await api.getPagesByTypes({ types: 3, merchant_id: id })
-        : await api.getPagesByTypes({ types: 1 })
+        : await (early ?? api.getPagesByTypes({ types: 1 }))
     return answer?.item
   }
 
-  function fetchRecord(): Promise<RecordAnswer> {
-    return fetchLayout().then(
+  function fetchRecord(early?: EarlyHomeData['layout']): Promise<RecordAnswer> {
+    return fetchLayout(early).then(
       (item): RecordAnswer => ({ ok: true, item }),
       (error: unknown): RecordAnswer => {
         console.log('[layout] page layout failed', error)
@@ -113,7 +116,7 @@ export function useHomePage(): HomePage {
     )
   }
 
-  const page = useLayoutPage('home', fetchLayout)
+  const page = useLayoutPage('home', () => fetchLayout())
   const nearby = useNearbyPage(page.settings)
   // a built-in layout still waiting for its banners is dropped when a newer attempt started
   let attempt = 0
@@ -137,9 +140,12 @@ export function useHomePage(): HomePage {
     whenIdle(() => void nearby.update.check())
     const id = Number.parseInt(query.merchant_id ?? '', 10)
     if (Number.isInteger(id) && id > 0) queryMerchant = id
+    // what the app asked for as it started, when it is for this page
+    const asked = takeEarlyHomeData()
+    const fromStart = merchantId() > 0 ? undefined : asked
     early = {
-      record: fetchRecord(),
-      builtIn: merchantId() > 0 ? undefined : fetchBuiltIn(),
+      record: fetchRecord(fromStart?.layout),
+      builtIn: merchantId() > 0 ? undefined : fetchBuiltIn(fromStart),
     }
     if (early.builtIn) void preloadBuiltInBanner(early.record, early.builtIn)
   }
