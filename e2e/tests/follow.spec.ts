@@ -263,19 +263,26 @@ test('the refresh timer stops when the page is left', async ({ app, request }) =
   const number = await place(request, m, { pay: true })
   await stepUntil(request, number, (s) => s.deliverer_id > 0)
   let polls = 0
+  let answered = 0
+  const isPoll = (url: string) => url.includes('/order/getDelivererLocation')
   app.on('request', (r) => {
-    if (r.url().includes('/order/getDelivererLocation')) polls++
+    if (isPoll(r.url())) polls++
+  })
+  app.on('requestfinished', (r) => {
+    if (isPoll(r.url())) answered++
   })
   await app.clock.install()
   await openAs(app, m, `${DETAIL}?order_number=${number}`)
   const detail = host(app, DETAIL)
   await expect(title(detail)).toHaveText('待骑手取餐')
-  await expect.poll(() => polls).toBe(1)
-  // (one tick at a time: a read asked for while the same read is on its way shares its answer)
+  await expect.poll(() => answered).toBe(1)
+  // One tick at a time, each after the last poll's answer: a read asked for while the same
+  // read is on its way shares its answer and sends nothing.
   await app.clock.runFor(10_000)
-  await expect.poll(() => polls).toBe(2)
+  await expect.poll(() => answered).toBe(2)
   await app.clock.runFor(10_000)
-  await expect.poll(() => polls).toBe(3)
+  await expect.poll(() => answered).toBe(3)
+  expect(polls).toBe(3)
 
   // back to the order tab: the detail page is gone and so is its timer
   await detail.locator('.van-nav-bar__left').click()

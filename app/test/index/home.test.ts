@@ -267,6 +267,13 @@ describe('home tab', () => {
     await page.find('[data-test="address"]').trigger('click')
     expect(router.current()?.route).toBe('pages/address/address')
     const layoutCalls = callsTo('getPagesByTypes').length
+    // the new layout is held back until the page has been seen waiting for it
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    backend.reply('/discovery/getPagesByTypes', async () => {
+      await held
+      return envelope({ item: null })
+    })
 
     setKey('location', {
       latitude: 30.3,
@@ -280,6 +287,7 @@ describe('home tab', () => {
     expect(page.find('[data-test="skeleton"]').exists()).toBe(true)
     expect((page.element as HTMLElement).scrollTop).toBe(0)
     expect(getKey('location').reload).toBe(false)
+    release()
     await vi.waitFor(() => expect(page.find('[data-test="skeleton"]').exists()).toBe(false))
     await vi.waitFor(() => expect(cardTitles(page)).toEqual(['店铺50', '店铺51']))
     expect(address(page)).toBe('城北花园')
