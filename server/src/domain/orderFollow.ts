@@ -21,7 +21,13 @@ import {
   release,
   settleOverdue,
 } from './orders.ts'
-import { amountText, signatureValid, signFields, type PaymentSettings } from './payments.ts'
+import {
+  amountText,
+  readNoticeFields,
+  signatureValid,
+  signFields,
+  type PaymentSettings,
+} from './payments.ts'
 
 /**
  * Following an order after it was placed: the member's order lists, the deliverer's position,
@@ -236,15 +242,7 @@ const REFUND_FIELDS = [
 
 /** The notice's fields when each is a short text; null otherwise. */
 export function readRefundNotice(body: unknown): RefundNotice | null {
-  if (typeof body !== 'object' || body === null) return null
-  const record = body as Record<string, unknown>
-  const notice: Record<string, string> = {}
-  for (const key of REFUND_FIELDS) {
-    const value = record[key]
-    if (typeof value !== 'string' || value.length > 200) return null
-    notice[key] = value
-  }
-  return notice as unknown as RefundNotice
+  return readNoticeFields(body, REFUND_FIELDS)
 }
 
 export type RefundOutcome =

@@ -194,17 +194,25 @@ const NOTICE_FIELDS = [
   'sign',
 ] as const
 
-/** The notice's fields when each is a short text; null otherwise. */
-export function readNotice(body: unknown): PaymentNotice | null {
+/** A provider notice's `fields` when each is a short text; null otherwise. */
+export function readNoticeFields<K extends string>(
+  body: unknown,
+  fields: readonly K[],
+): Record<K, string> | null {
   if (typeof body !== 'object' || body === null) return null
   const record = body as Record<string, unknown>
-  const notice: Record<string, string> = {}
-  for (const key of NOTICE_FIELDS) {
+  const notice = {} as Record<K, string>
+  for (const key of fields) {
     const value = record[key]
     if (typeof value !== 'string' || value.length > 200) return null
     notice[key] = value
   }
-  return notice as unknown as PaymentNotice
+  return notice
+}
+
+/** The notice's fields when each is a short text; null otherwise. */
+export function readNotice(body: unknown): PaymentNotice | null {
+  return readNoticeFields(body, NOTICE_FIELDS)
 }
 
 export type NoticeOutcome =
