@@ -46,11 +46,15 @@ test.describe('a slow backend', () => {
       route.fulfill({ json: { code: 40000, msg: '横幅暂不可用', data: null } }),
     )
     const release = await slow(app, '**/api/discovery/getNavigatorList*')
+    // the page's clock stands still, so only the time given below passes, however busy the machine
+    const start = new Date()
+    await app.clock.install({ time: start })
+    await app.clock.pauseAt(start)
     await open(app)
     const message = app.getByText('横幅暂不可用')
     await expect(message).toBeVisible()
     // the loading time passes while the message is up: the message is not replaced
-    await app.waitForTimeout(1200)
+    await app.clock.runFor(1200)
     await expect(message).toBeVisible()
     await expect(app.getByText(LOADING)).toBeHidden()
     release()
