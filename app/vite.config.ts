@@ -12,11 +12,15 @@ import { homeChunkNamer, type ModuleLookup } from './vite/homeChunks.ts'
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 const HOME_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
+const CUSTOM_PAGE = fileURLToPath(new URL('./src/pages/diy/index.vue', import.meta.url))
 
-// The home tab's code in two chunks (its own, and what it shares with other pages), made afresh
-// for every build.
+// The home tab's code in three chunks (its own, what it shares with the custom page, what it
+// shares with other pages), worked out afresh for every build.
 function homeChunks() {
-  const name = homeChunkNamer((id) => id === HOME_PAGE)
+  const name = homeChunkNamer(
+    (id) => id === HOME_PAGE,
+    (id) => id === CUSTOM_PAGE,
+  )
   return (id: string, ctx: { getModuleInfo: ModuleLookup }) =>
     name(id, (other) => ctx.getModuleInfo(other))
 }

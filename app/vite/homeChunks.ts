@@ -12,16 +12,21 @@ export type ModuleLookup = (id: string) => GraphModule | null
  *
  * Left alone, the bundler cuts the home tab's code into one chunk per set of pages sharing it:
  * about twenty small scripts and a dozen stylesheets, each a round trip at launch. Here every
- * module that only the home tab's code reaches goes into one `home` chunk, and every module the
- * home tab shares with other lazily loaded code into one `home-shared` chunk; what the entry
- * loads, and what the home tab never reaches, is left where it was.
+ * module that only the home tab's code reaches goes into one `home` chunk; what it shares only
+ * with its companions (the custom page draws the same body) into `home-shared`; and what it
+ * shares with other pages as well (pictures, buttons, icons) into `home-common`, so that a store
+ * page does not download the home tab's body. What the entry loads, and what the home tab never
+ * reaches, is left where it was.
  *
  * A module's roots are the lazily loaded modules (and the entry) that reach it through static
  * imports alone.
  */
 const ENTRY = '\0entry'
 
-export function homeChunkNamer(isHomePage: (id: string) => boolean) {
+export function homeChunkNamer(
+  isHomePage: (id: string) => boolean,
+  isCompanion: (id: string) => boolean = () => false,
+) {
   const roots = new Map<string, Set<string>>()
 
   function rootsOf(id: string, lookup: ModuleLookup): Set<string> {
@@ -53,6 +58,9 @@ export function homeChunkNamer(isHomePage: (id: string) => boolean) {
   return (id: string, lookup: ModuleLookup): string | null => {
     const found = rootsOf(id, lookup)
     if (found.has(ENTRY) || ![...found].some(isHomePage)) return null
-    return found.size === 1 ? 'home' : 'home-shared'
+    if (found.size === 1) return 'home'
+    return [...found].every((root) => isHomePage(root) || isCompanion(root))
+      ? 'home-shared'
+      : 'home-common'
   }
 }

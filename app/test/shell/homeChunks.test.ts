@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { homeChunkNamer, type GraphModule } from '../../vite/homeChunks.ts'
 import { vantComponents } from '../../vite/vantResolver.ts'
 
-// A small build graph: the HTML entry runs main, which lazily opens the home page and the store
-// page; the home page and the store page share `card`; `list` and `item` import each other.
+// A small build graph: the HTML entry runs main, which lazily opens the home page, the custom page
+// and the store page; the home page shares `body` with the custom page and `card` with the store
+// page; `list` and `item` import each other.
 const graph: Record<string, Partial<GraphModule>> = {
   'index.html': { isEntry: true },
   main: { importers: ['index.html'] },
   store: { importers: ['main'] },
   home: { dynamicImporters: ['main'] },
   shop: { dynamicImporters: ['main'] },
+  custom: { dynamicImporters: ['main'] },
+  body: { importers: ['home', 'custom'] },
   blocks: { importers: ['home'] },
   list: { importers: ['blocks', 'item'] },
   item: { importers: ['list'] },
@@ -27,12 +30,16 @@ describe('the home tab chunks', () => {
     ['the home page itself', 'home', 'home'],
     ['a block only the home page uses', 'blocks', 'home'],
     ['modules importing each other under the home page', 'item', 'home'],
-    ['a module the home page shares with the store page', 'card', 'home-shared'],
+    ['a module the home page shares with the custom page', 'body', 'home-shared'],
+    ['a module the home page shares with the store page', 'card', 'home-common'],
     ['a module the entry loads as well', 'picker', null],
     ['a module of the entry', 'store', null],
     ['a module of another page only', 'menu', null],
   ])('%s: %s', (_case, id, chunk) => {
-    const name = homeChunkNamer((m) => m === 'home')
+    const name = homeChunkNamer(
+      (m) => m === 'home',
+      (m) => m === 'custom',
+    )
     expect(name(id, lookup)).toBe(chunk)
   })
 })
