@@ -1,14 +1,18 @@
 // The order confirmation page's own JavaScript: its chunk, and what opening it loads beyond the
 // home tab's first load. The demo member opens it with a cart kept on the device.
-import { gzipSync } from 'node:zlib'
-import { spawnSync } from 'node:child_process'
-import { chromium, type Browser } from 'playwright-core'
-import { chromiumPath, figure, note, root, startServer } from './support.ts'
+import { chromium } from 'playwright-core'
+import {
+  buildApp,
+  chromiumPath,
+  figure,
+  loadedBeyond,
+  note,
+  pageChunkKb,
+  scriptsOf,
+  startServer,
+} from './support.ts'
 
-spawnSync('node', ['-e', "import('./scripts/lib/build.mjs').then(m => m.ensureBuild())"], {
-  cwd: root,
-  stdio: 'inherit',
-})
+buildApp()
 
 async function memberWithCart(server: string): Promise<Record<string, string>> {
   const res = await fetch(`${server}/api/member/login`, {
@@ -21,38 +25,6 @@ async function memberWithCart(server: string): Promise<Record<string, string>> {
   return { 'app:token': JSON.stringify(token), 'app:cart': JSON.stringify(cart) }
 }
 
-/** Every script a fresh visit of `url` fetches until `ready` shows, with its gzip size. */
-async function scriptsOf(
-  browser: Browser,
-  url: string,
-  ready: string,
-  storage: Record<string, string> = {},
-): Promise<Map<string, number>> {
-  const page = await browser.newPage({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  await page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-  }, storage)
-  const scripts = new Map<string, number>()
-  page.on('response', async (res) => {
-    if (res.request().resourceType() !== 'script') return
-    try {
-      scripts.set(new URL(res.url()).pathname, gzipSync(await res.body()).length)
-    } catch {
-      /* redirect or aborted */
-    }
-  })
-  // the push stream stays open, so the network never goes quiet
-  await page.goto(url, { waitUntil: 'load' })
-  await page.locator(ready).first().waitFor()
-  await page.waitForTimeout(500)
-  await page.close()
-  return scripts
-}
-
 const server = await startServer()
 try {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
@@ -61,18 +33,18 @@ try {
     browser,
     `${server.url}/#/pages/order/add?merchant_id=1&goods_share=true`,
     '[data-test="order-line"]',
-    await memberWithCart(server.url),
+    { storage: await memberWithCart(server.url) },
   )
   await browser.close()
   // the page's module (the address add page's chunk has the same name but is not loaded here)
-  const chunk = [...confirmation]
-    .filter(([path]) => /\/add-[^/]*\.js$/.test(path))
-    .sort((a, b) => b[1] - a[1])[0]
-  if (!chunk) throw new Error('the confirmation page loaded no chunk of its own')
-  figure('order confirmation page chunk (gzip)', chunk[1] / 1024, { max: 30 }, 'KB')
-  const beyond = [...confirmation].filter(([path]) => !home.has(path))
-  const kb = beyond.reduce((sum, [, size]) => sum + size, 0) / 1024
-  note(`with what the home tab had not loaded: ${kb.toFixed(1)} KB in ${beyond.length} files`)
+  figure(
+    'order confirmation page chunk (gzip)',
+    pageChunkKb(confirmation, 'add'),
+    { max: 30 },
+    'KB',
+  )
+  const beyond = loadedBeyond(confirmation, home)
+  note(`with what the home tab had not loaded: ${beyond.kb.toFixed(1)} KB in ${beyond.files} files`)
 } finally {
   server.stop()
 }

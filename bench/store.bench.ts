@@ -2,11 +2,18 @@
 // slowed down four times: how soon the first category is drawn once its goods have arrived, the
 // longest task while the goods column is flung up and down for five seconds, and how many
 // elements the document holds meanwhile. Also the page's own chunk.
-import { gzipSync } from 'node:zlib'
-import { spawnSync } from 'node:child_process'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { MerchantId } from '../server/src/db/seed/merchants.ts'
-import { chromiumPath, figure, median, note, root, startServer } from './support.ts'
+import {
+  buildApp,
+  chromiumPath,
+  figure,
+  median,
+  note,
+  pageChunkKb,
+  scriptsOf,
+  startServer,
+} from './support.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
@@ -14,10 +21,7 @@ const FLING_MS = 5000
 const STORE = `pages/merchant/goodsList?merchant_id=${MerchantId.market}`
 const HOST = '.page-host[data-route="pages/merchant/goodsList"]'
 
-spawnSync('node', ['-e', "import('./scripts/lib/build.mjs').then(m => m.ensureBuild())"], {
-  cwd: root,
-  stdio: 'inherit',
-})
+buildApp()
 
 declare global {
   interface Window {
@@ -147,32 +151,13 @@ async function fling(browser: Browser, url: string) {
   return { tasks, loaded, ...most }
 }
 
-/** The page's own chunk, gzip bytes. */
-async function chunkSize(browser: Browser, url: string): Promise<number> {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-  const sizes = new Map<string, number>()
-  page.on('response', async (res) => {
-    if (res.request().resourceType() !== 'script') return
-    try {
-      sizes.set(new URL(res.url()).pathname, gzipSync(await res.body()).length)
-    } catch {
-      /* redirect or aborted */
-    }
-  })
-  await page.goto(url, { waitUntil: 'load' })
-  await page.locator(`${HOST} [data-test="goods-row"]`).first().waitFor()
-  await page.close()
-  const own = [...sizes].find(([path]) => /\/goodsList-[^/]*\.js$/.test(path))
-  if (!own) throw new Error('the store page loaded no chunk of its own')
-  return own[1]
-}
-
 const server = await startServer({ BIG_SHOP_GOODS: '2000' })
 try {
   const url = `${server.url}/#/${STORE}`
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   try {
-    figure('store page chunk (gzip)', (await chunkSize(browser, url)) / 1024, { max: 30 }, 'KB')
+    const scripts = await scriptsOf(browser, url, `${HOST} [data-test="goods-row"]`)
+    figure('store page chunk (gzip)', pageChunkKb(scripts, 'goodsList'), { max: 30 }, 'KB')
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) times.push(await firstCategory(browser, url))
     figure(

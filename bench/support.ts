@@ -15,6 +15,16 @@
  *
  *   note(text) prints a line of context (no budget, not in the summary).
  *
+ * Measuring a page's JavaScript:
+ *
+ *   buildApp()                             builds the app first when its build is missing or stale
+ *   scriptsOf(browser, url, ready, opts?)  path -> gzip bytes of every script a fresh phone visit
+ *                                          of url fetches until the selector ready shows;
+ *                                          opts.storage is put in localStorage before the app
+ *                                          starts, requests matching opts.abort are refused
+ *   pageChunkKb(scripts, name)             the gzip KB of the page's own chunk (name-<hash>.js;
+ *                                          the largest where several share the name)
+ *
  * Every figure is printed at once with its pass/fail mark and also written, one JSON line each,
  * to the file named by BENCH_RESULTS, which `npm run bench` sets; after the last benchmark it
  * prints one line naming the figures over budget and exits non-zero when there is one. A
@@ -26,6 +36,8 @@ import { appendFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser } from 'playwright-core'
 
 export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '')
 
@@ -212,4 +224,74 @@ export function median(xs: number[]): number {
   if (xs.length === 0) return NaN
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** Builds the app when its build is missing or older than its sources. */
+export function buildApp(): void {
+  spawnSync('node', ['-e', "import('./scripts/lib/build.mjs').then(m => m.ensureBuild())"], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+}
+
+export interface VisitOptions {
+  /** put in localStorage before the app starts */
+  storage?: Record<string, string>
+  /** requests to refuse, e.g. an outside tile service */
+  abort?: RegExp
+}
+
+/** Every script a fresh phone visit of `url` fetches until `ready` shows: path -> gzip bytes. */
+export async function scriptsOf(
+  browser: Browser,
+  url: string,
+  ready: string,
+  { storage = {}, abort }: VisitOptions = {},
+): Promise<Map<string, number>> {
+  const page = await browser.newPage({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  if (abort) await page.route(abort, (route) => route.abort())
+  if (Object.keys(storage).length > 0) {
+    await page.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storage)
+  }
+  const scripts = new Map<string, number>()
+  page.on('response', async (res) => {
+    if (res.request().resourceType() !== 'script') return
+    try {
+      scripts.set(new URL(res.url()).pathname, gzipSync(await res.body()).length)
+    } catch {
+      /* redirect or aborted */
+    }
+  })
+  // the push stream stays open, so the network never goes quiet
+  await page.goto(url, { waitUntil: 'load' })
+  await page.locator(ready).first().waitFor()
+  await page.waitForTimeout(500)
+  await page.close()
+  return scripts
+}
+
+/**
+ * The gzip KB of a page's own chunk, `<name>-<hash>.js`. Where several loaded chunks share the
+ * name (pages of the same file name in other folders), the page's module is the largest.
+ */
+export function pageChunkKb(scripts: Map<string, number>, name: string): number {
+  const own = new RegExp(`/${name}-[^/]*\\.js$`)
+  const sizes = [...scripts].filter(([path]) => own.test(path)).map(([, size]) => size)
+  if (sizes.length === 0) throw new Error(`the ${name} page loaded no chunk of its own`)
+  return Math.max(...sizes) / 1024
+}
+
+/** The scripts of `visit` that `before` had not loaded, and their gzip KB together. */
+export function loadedBeyond(
+  visit: Map<string, number>,
+  before: Map<string, number>,
+): { files: number; kb: number } {
+  const beyond = [...visit].filter(([path]) => !before.has(path))
+  return { files: beyond.length, kb: beyond.reduce((sum, [, size]) => sum + size, 0) / 1024 }
 }
