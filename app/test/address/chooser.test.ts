@@ -8,6 +8,7 @@ import {
   here,
   mine,
   openAt,
+  openOver,
   picker,
   position,
   topPage,
@@ -35,12 +36,8 @@ function replyList(items: unknown[] | null = mine): void {
 const seenPaths = () => backend.seen.map((s) => s.path.replace('/api', ''))
 
 /** The chooser opened over the home tab. */
-async function openChooser(): Promise<DOMWrapper<Element>> {
-  await openAt('#/pages/index/index')
-  router.push(CHOOSER)
-  const page = await topPage(CHOOSER)
-  await flushPromises()
-  return page
+function openChooser(): Promise<DOMWrapper<Element>> {
+  return openOver('#/pages/index/index', CHOOSER)
 }
 
 beforeEach(() => freshApp())

@@ -8,6 +8,7 @@ import {
   here,
   mine,
   openAt,
+  openOver,
   picker,
   topPage,
 } from '../fixtures/addressPages.ts'
@@ -36,11 +37,7 @@ afterEach(closeApp)
 /** The form page opened over my addresses (which the test does not need loaded). */
 async function openForm(route: string, query?: Record<string, string>) {
   backend.reply('/address/getMyAddressList', () => envelope({ items: mine }))
-  await openAt('#/pages/index/mine')
-  router.push(route, query)
-  const page = await topPage(route)
-  await flushPromises()
-  return page
+  return openOver('#/pages/index/mine', route, query)
 }
 
 async function fill(

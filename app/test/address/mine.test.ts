@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { envelope, fakeBackend } from '../support/backend.ts'
-import { closeApp, freshApp, mine, openAt, topPage } from '../fixtures/addressPages.ts'
+import { closeApp, freshApp, mine, openAt, openOver, topPage } from '../fixtures/addressPages.ts'
 import { router } from '@/platform/router.ts'
 import { getKey, setKey } from '@/store/index.ts'
 
@@ -20,11 +20,7 @@ afterEach(closeApp)
 
 async function openMine(items: unknown[] | null) {
   backend.reply('/address/getMyAddressList', () => envelope({ items }))
-  await openAt('#/pages/index/mine')
-  router.push(MINE)
-  const page = await topPage(MINE)
-  await flushPromises()
-  return page
+  return openOver('#/pages/index/mine', MINE)
 }
 
 describe('my addresses', () => {
