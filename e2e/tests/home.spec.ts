@@ -104,7 +104,7 @@ test.describe('home tab', () => {
       await scrollToEnd(page)
       const box = host.locator('[data-test="recommend"]')
       await expect(box).toBeVisible()
-      const keywords = await box.locator('.vo-nearby__keyword').allTextContents()
+      const keywords = await box.locator('button').allTextContents()
       expect(keywords.map((k) => k.trim()).sort()).toEqual(
         ['鲜榨果汁', '烤鸡翅', '芒果慕斯', '拿铁', '小笼包', '招牌奶茶'].sort(),
       )

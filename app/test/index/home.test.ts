@@ -401,7 +401,7 @@ describe('home tab', () => {
     await vi.waitFor(() => expect(page.find('[data-test="recommend"]').exists()).toBe(true))
     const box = page.find('[data-test="recommend"]')
     expect(box.text()).toContain('您可能还感兴趣')
-    const keywords = box.findAll('.vo-nearby__keyword')
+    const keywords = box.findAll('button')
     expect(keywords.map((k) => k.text())).toEqual(['拿铁', '小笼包'])
     await keywords[1].trigger('click')
     expect(router.current()).toEqual({
