@@ -20,7 +20,8 @@ import {
   pickedLocation,
   type AddressForm,
 } from '@/rules/address.ts'
-import { goBack, mapKeyOf } from '@/composables/address/leave.ts'
+import { goBack } from '@/composables/address/leave.ts'
+import { geocodePoint } from '@/composables/address/geocode.ts'
 
 export const ADDED_LEAVE_MS = 500
 export const CHANGED_LEAVE_MS = 200
@@ -96,11 +97,7 @@ export function useAddressForm(kind: 'add' | 'edit') {
     const base = copyKey('location')
     let answer
     try {
-      answer = await api.getAMapGeoCode({
-        key: mapKeyOf(getKey('config')),
-        location: `${point.longitude},${point.latitude}`,
-        extensions: 'all',
-      })
+      answer = await geocodePoint(point)
     } catch {
       return // the picked coordinates stay in the form; nothing else changes
     }

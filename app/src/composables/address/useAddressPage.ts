@@ -8,6 +8,7 @@ import { router } from '@/platform/router.ts'
 import { copyKey, getKey, setKey, type AddressRecord } from '@/store/index.ts'
 import { mapText, pickedLocation, poiPoint, regeoNames } from '@/rules/address.ts'
 import { goBack, mapKeyOf } from '@/composables/address/leave.ts'
+import { geocodePoint } from '@/composables/address/geocode.ts'
 
 export const SEARCH_DEBOUNCE_MS = 500
 export const RELOCATE_SETTLE_MS = 200
@@ -65,11 +66,7 @@ export function useAddressPage() {
     if (nearAddress.value.length || here.status !== true) return
     if (typeof here.latitude !== 'number' || typeof here.longitude !== 'number') return
     try {
-      const answer = await api.getAMapGeoCode({
-        key: mapKeyOf(getKey('config')),
-        location: `${here.longitude},${here.latitude}`,
-        extensions: 'all',
-      })
+      const answer = await geocodePoint({ longitude: here.longitude, latitude: here.latitude })
       const names = regeoNames(answer)
       const now = getKey('location')
       // the member may have chosen meanwhile
@@ -183,11 +180,7 @@ export function useAddressPage() {
     const base = copyKey('location')
     let answer
     try {
-      answer = await api.getAMapGeoCode({
-        key: mapKeyOf(getKey('config')),
-        location: `${point.longitude},${point.latitude}`,
-        extensions: 'all',
-      })
+      answer = await geocodePoint(point)
     } catch {
       return // nothing stored; the chooser stays open
     }

@@ -1,13 +1,13 @@
 import { ref, shallowRef } from 'vue'
 import type { AMapPoi } from 'contract'
-import { api } from '@/api/index.ts'
 import { addressCorrection } from '@/common/libs/index.ts'
 import { createMap, type MapPoint, type MapView } from '@/platform/map.ts'
 import { pickerConfirmed, pickerLeft } from '@/platform/picker.ts'
 import type { Query } from '@/platform/router.ts'
 import { getKey } from '@/store/index.ts'
 import { mapText, poiPoint } from '@/rules/address.ts'
-import { goBack, mapKeyOf } from '@/composables/address/leave.ts'
+import { goBack } from '@/composables/address/leave.ts'
+import { geocodePoint } from '@/composables/address/geocode.ts'
 
 export const GEOCODE_DEBOUNCE_MS = 500
 export const PICKER_ZOOM = 17
@@ -70,11 +70,7 @@ export function usePickerPage() {
     const point = center.value
     status.value = 'loading'
     try {
-      const answer = await api.getAMapGeoCode({
-        key: mapKeyOf(getKey('config')),
-        location: `${point.longitude},${point.latitude}`,
-        extensions: 'all',
-      })
+      const answer = await geocodePoint(point)
       if (mine !== seq) return
       const regeocode = Number(answer?.status) === 1 ? answer.regeocode : undefined
       centerText.value = addressCorrection(regeocode)
