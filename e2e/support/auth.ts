@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect } from './fixtures.ts'
+import { baseURL, expect, open } from './fixtures.ts'
 
 export const DEMO_MOBILE = '13800000000'
 export const DEMO_PASSWORD = 'demo123456'
@@ -47,4 +47,21 @@ export function countRequests(page: Page, path: string): () => number {
     if (new URL(req.url()).pathname.endsWith(path)) n++
   })
   return () => n
+}
+
+/** A new member, logged in by SMS code through the API, its token stored as the app keeps it. */
+export async function logInFresh(page: Page, request: APIRequestContext): Promise<string> {
+  const server = baseURL()
+  const mobile = freshMobile()
+  const headers = { 'x-appid': 'demo' }
+  await request.post(`${server}/api/member/memberSendSms`, { headers, data: { mobile } })
+  const code = await latestCode(request, server, mobile)
+  const res = await request.post(`${server}/api/member/login`, {
+    headers,
+    data: { mobile, password: '', code },
+  })
+  const token = ((await res.json()) as { data: { token: string } }).data.token
+  await open(page)
+  await page.evaluate((t) => localStorage.setItem('app:token', JSON.stringify(t)), token)
+  return token
 }

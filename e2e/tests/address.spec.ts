@@ -1,26 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, open, baseURL } from '../support/fixtures.ts'
-import { freshMobile, latestCode } from '../support/auth.ts'
+import { logInFresh } from '../support/auth.ts'
 
 /** The page on top; the pages below it stay in the document, hidden. */
 const top = (page: Page) => page.locator('.page-host:visible').last()
-
-/** A new member, logged in by SMS code through the API, its token stored as the app keeps it. */
-async function logInFresh(page: Page, request: APIRequestContext): Promise<string> {
-  const server = baseURL()
-  const mobile = freshMobile()
-  const headers = { 'x-appid': 'demo' }
-  await request.post(`${server}/api/member/memberSendSms`, { headers, data: { mobile } })
-  const code = await latestCode(request, server, mobile)
-  const res = await request.post(`${server}/api/member/login`, {
-    headers,
-    data: { mobile, password: '', code },
-  })
-  const token = ((await res.json()) as { data: { token: string } }).data.token
-  await open(page)
-  await page.evaluate((t) => localStorage.setItem('app:token', JSON.stringify(t)), token)
-  return token
-}
 
 async function createAddress(request: APIRequestContext, token: string, name: string) {
   const res = await request.post(`${baseURL()}/api/address/createAddress`, {

@@ -1,24 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, open, baseURL } from '../support/fixtures.ts'
-import { countRequests, freshMobile, latestCode } from '../support/auth.ts'
+import { test, expect, open } from '../support/fixtures.ts'
+import { countRequests, logInFresh } from '../support/auth.ts'
 
 const shots = new URL('../../test-results/red-packet/', import.meta.url).pathname
-
-/** A new member, logged in by SMS code through the API, its token stored as the app keeps it. */
-async function logInFresh(page: Page, request: APIRequestContext): Promise<void> {
-  const server = baseURL()
-  const mobile = freshMobile()
-  const headers = { 'x-appid': 'demo' }
-  await request.post(`${server}/api/member/memberSendSms`, { headers, data: { mobile } })
-  const code = await latestCode(request, server, mobile)
-  const res = await request.post(`${server}/api/member/login`, {
-    headers,
-    data: { mobile, password: '', code },
-  })
-  const token = ((await res.json()) as { data: { token: string } }).data.token
-  await open(page)
-  await page.evaluate((t) => localStorage.setItem('app:token', JSON.stringify(t)), token)
-}
 
 test('a member receives a store red packet once, however often tapped, and keeps it', async ({
   app,
