@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, open } from '../support/fixtures.ts'
 import { startServer, type RunningServer } from '../support/server.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, agree } from '../support/auth.ts'
@@ -12,6 +12,15 @@ const STORE = 'pages/merchant/goodsList'
 const ADD = 'pages/order/add'
 const PAY = 'pages/order/pay'
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
+
+/** Puts `count` of the tomato rice into the cart from the store's hot sellers. */
+async function addTomatoRice(store: Locator, count: number): Promise<void> {
+  await expect(store.locator('[data-test="store-cover"]')).toHaveCount(0)
+  await store.locator('[data-test="menu-item"]', { hasText: '热销推荐' }).click()
+  const row = store.locator('[data-test="goods-row"]', { hasText: '番茄炒蛋饭' }).first()
+  await row.locator('[data-test="add"]').click()
+  for (let n = 1; n < count; n++) await row.locator('.vo-quantity__btn--plus').click()
+}
 
 // Orders change stock, red packets and the balance: this road runs on a server of its own.
 let server: RunningServer
@@ -27,12 +36,7 @@ test('the road of one order: home, store, cart, login, address, time, red packet
   await open(app, 'pages/index/index', server.url)
   await app.locator('.vo-merchant-card__title', { hasText: '巷口家常菜' }).first().click()
   const store = host(app, STORE)
-  await expect(store.locator('[data-test="store-cover"]')).toHaveCount(0)
-  await store.locator('[data-test="menu-item"]', { hasText: '热销推荐' }).click()
-  const row = store.locator('[data-test="goods-row"]', { hasText: '番茄炒蛋饭' }).first()
-  await row.locator('[data-test="add"]').click()
-  await row.locator('.vo-quantity__btn--plus').click()
-  await row.locator('.vo-quantity__btn--plus').click()
+  await addTomatoRice(store, 3)
   await expect(store.locator('[data-test="cart-count"]')).toHaveText('3')
   await store.locator('[data-test="settle"]').click()
 
@@ -107,11 +111,7 @@ test('the road of one order: home, store, cart, login, address, time, red packet
 test('a balance payment ends on the order detail page', async ({ app }) => {
   await open(app, `${STORE}?merchant_id=1`, server.url)
   const store = host(app, STORE)
-  await expect(store.locator('[data-test="store-cover"]')).toHaveCount(0)
-  await store.locator('[data-test="menu-item"]', { hasText: '热销推荐' }).click()
-  const row = store.locator('[data-test="goods-row"]', { hasText: '番茄炒蛋饭' }).first()
-  await row.locator('[data-test="add"]').click()
-  await row.locator('.vo-quantity__btn--plus').click()
+  await addTomatoRice(store, 2)
   await store.locator('[data-test="settle"]').click()
   await app.getByText('密码登陆').click()
   await app.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
