@@ -65,3 +65,13 @@ export async function logInFresh(page: Page, request: APIRequestContext): Promis
   await page.evaluate((t) => localStorage.setItem('app:token', JSON.stringify(t)), token)
   return token
 }
+
+/** Logs in by password on the login page, which the app has opened (the demo member by default). */
+export async function passwordLogin(page: Page, mobile = DEMO_MOBILE): Promise<void> {
+  await expect(page).toHaveURL(/pages\/auth\/login/)
+  await page.getByText('密码登陆').click()
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await agree(page)
+  await page.locator('.login__submit').click()
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, open } from '../support/fixtures.ts'
-import { DEMO_MOBILE, DEMO_PASSWORD, agree, visible } from '../support/auth.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, agree, passwordLogin, visible } from '../support/auth.ts'
 
 // Faults a member met in the browser: a framed page taking the app away, a blocked login that
 // would not give way to another account, and the home list after a change of area while scrolled.
@@ -89,11 +89,7 @@ test.describe('a blocked member', () => {
     // the blocked demo account learns of its block on the member page, which fetches its record
     const memberPage = encodeURIComponent(encodeURIComponent('pages/diy/index?id=1'))
     await open(app, `pages/auth/login?redirect=${memberPage}`)
-    await app.getByText('密码登陆').click()
-    await app.getByPlaceholder('请输入手机号').fill('13800000002')
-    await app.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await agree(app)
-    await app.locator('.login__submit').click()
+    await passwordLogin(app, '13800000002')
     await expect(app).toHaveURL(/#\/pages\/diy\/index\?id=1$/)
     await expect(app.getByText('违规账号').first()).toBeAttached()
 

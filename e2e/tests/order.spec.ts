@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, open } from '../support/fixtures.ts'
 import { startServer, type RunningServer } from '../support/server.ts'
-import { DEMO_MOBILE, DEMO_PASSWORD, agree } from '../support/auth.ts'
+import { passwordLogin } from '../support/auth.ts'
 
 test.use({
   geolocation: { latitude: 30.27642, longitude: 120.15039 },
@@ -41,12 +41,7 @@ test('the road of one order: home, store, cart, login, address, time, red packet
   await store.locator('[data-test="settle"]').click()
 
   // a visitor logs in and comes back to the confirmation
-  await expect(app).toHaveURL(/pages\/auth\/login/)
-  await app.getByText('密码登陆').click()
-  await app.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-  await app.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await agree(app)
-  await app.locator('.login__submit').click()
+  await passwordLogin(app)
   const add = host(app, ADD)
   await expect(add.locator('[data-test="order-line"]')).toHaveCount(1)
   await expect(add.locator('[data-test="order-line"]')).toContainText('x3')
@@ -113,11 +108,7 @@ test('a balance payment ends on the order detail page', async ({ app }) => {
   const store = host(app, STORE)
   await addTomatoRice(store, 2)
   await store.locator('[data-test="settle"]').click()
-  await app.getByText('密码登陆').click()
-  await app.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-  await app.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await agree(app)
-  await app.locator('.login__submit').click()
+  await passwordLogin(app)
   const add = host(app, ADD)
   await expect(add.locator('[data-test="order-line"]')).toHaveCount(1)
   await add.locator('[data-test="submit"]').click()

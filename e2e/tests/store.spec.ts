@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, open } from '../support/fixtures.ts'
 import { startServer, type RunningServer } from '../support/server.ts'
-import { DEMO_MOBILE, DEMO_PASSWORD, agree } from '../support/auth.ts'
+import { passwordLogin } from '../support/auth.ts'
 
 test.use({
   geolocation: { latitude: 30.27642, longitude: 120.15039 },
@@ -22,15 +22,6 @@ async function showCategory(page: Page, title: string): Promise<void> {
 async function openStore(page: Page, id: number, server?: string): Promise<void> {
   await open(page, `${STORE}?merchant_id=${id}`, server)
   await expect(store(page).locator('[data-test="store-cover"]')).toHaveCount(0)
-}
-
-async function passwordLogin(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/pages\/auth\/login/)
-  await page.getByText('密码登陆').click()
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await agree(page)
-  await page.locator('.login__submit').click()
 }
 
 test.describe('store page', () => {
