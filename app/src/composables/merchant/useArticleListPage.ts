@@ -28,6 +28,13 @@ export function leavePage(): void {
   else router.tab('/pages/index/index')
 }
 
+/** Starts a page for the merchant its query names, or leaves it when the query names none. */
+export function forMerchant(query: Query, start: (merchantId: number) => void): void {
+  const id = Number(query.merchant_id)
+  if (!query.merchant_id || !Number.isInteger(id) || id <= 0) leavePage()
+  else start(id)
+}
+
 /** The merchant's published notices, five at a time. */
 export function useArticleListPage(): ArticleListPage {
   const entries = shallowRef<NoticeEntry[]>([])
@@ -67,13 +74,10 @@ export function useArticleListPage(): ArticleListPage {
   }
 
   function load(query: Query): void {
-    const id = Number(query.merchant_id)
-    if (!query.merchant_id || !Number.isInteger(id) || id <= 0) {
-      leavePage()
-      return
-    }
-    merchantId = id
-    void more()
+    forMerchant(query, (id) => {
+      merchantId = id
+      void more()
+    })
   }
 
   return {

@@ -4,7 +4,7 @@ import { api } from '@/api/index.ts'
 import { fullUrl, linkHandle, loadedConfig, toast } from '@/common/libs/index.ts'
 import { previewImages } from '@/components/merchant/preview.ts'
 import type { Query } from '@/platform/router.ts'
-import { leavePage } from '@/composables/merchant/useArticleListPage.ts'
+import { forMerchant } from '@/composables/merchant/useArticleListPage.ts'
 
 export type LicenceRecord = ResultOf<'getMerchantLicense'>
 
@@ -65,13 +65,10 @@ export function useLicensePage(): LicensePage {
   }
 
   function load(query: Query): void {
-    const id = Number(query.merchant_id)
-    if (!query.merchant_id || !Number.isInteger(id) || id <= 0) {
-      leavePage()
-      return
-    }
-    merchantId = id
-    void fetch()
+    forMerchant(query, (id) => {
+      merchantId = id
+      void fetch()
+    })
   }
 
   function preview(path: string): void {
