@@ -3,6 +3,7 @@ import type { ResultOf } from 'contract'
 import { api } from '@/api/index.ts'
 import type { LoadStatus } from '@/composables/usePagedList.ts'
 import { router, type Query } from '@/platform/router.ts'
+import { goBack } from '@/composables/goBack.ts'
 
 export const NOTICE_PAGE_SIZE = 5
 export const ARTICLE_PAGE = 'pages/index/article'
@@ -24,8 +25,7 @@ export interface ArticleListPage {
 
 /** Leaves a page opened without what it needs: back, or home when it is the only page. */
 export function leavePage(): void {
-  if (router.stackSize() > 1) router.back()
-  else router.tab('/pages/index/index')
+  goBack()
 }
 
 /** Starts a page for the merchant its query names, or leaves it when the query names none. */

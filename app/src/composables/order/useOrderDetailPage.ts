@@ -12,6 +12,7 @@ import {
 } from '@/common/libs/index.ts'
 import { usePage } from '@/platform/lifecycle.ts'
 import { router, type Query } from '@/platform/router.ts'
+import { goBack } from '@/composables/goBack.ts'
 import { getKey, setKey } from '@/store/index.ts'
 import {
   cancelButton,
@@ -359,8 +360,7 @@ export function useOrderDetailPage(opts: { now?: () => number } = {}) {
     if (!authFilter()) return
     if (Object.keys(query).length === 0 || !query.order_number) {
       // opened alone (a link, a reload) there is no page to go back to
-      if (router.stackSize() > 1) router.back()
-      else router.tab(HOME_TAB)
+      goBack()
       return
     }
     orderNumber.value = query.order_number
