@@ -143,17 +143,6 @@ export function withDeliveryFee(order: OrderRecord): OrderRecord {
   return { ...order, delivery_price: add(order.delivery_price, order.attach_delivery_fee) }
 }
 
-/** Date and time as 2021-05-01 18:30:00, from Unix seconds. */
-export function dateTime(seconds: number): string {
-  if (!seconds) return ''
-  const d = new Date(seconds * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  )
-}
-
 /**
  * The order detail page: one order with its status line and action, a live map while it is
  * under way, refund progress, goods, delivery or pick-up and the order's data. One refresh timer

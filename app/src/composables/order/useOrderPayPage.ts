@@ -19,12 +19,6 @@ export const payMessages = {
   expired: '订单已失效，3秒后跳转',
 } as const
 
-/** Minutes and seconds, two digits each; minutes run past 59 rather than into hours. */
-export function countdownText(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds))
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
-}
-
 /**
  * The payment page: the amount, the time left in the payment window and the payment types;
  * paying runs the payment bridge. Paid, expired or left by the back button, the page gives way
