@@ -108,11 +108,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(fastifyCompress, answerCompression)
   await registerStaticApp(app, settings.appDist)
 
-  const services = await createServices(settings, deps)
+  const services = await createServices(settings, { log: app.log, ...deps })
   app.decorate('services', services)
   // Open event streams would hold the shutdown; end them first.
   app.addHook('preClose', async () => services.push.closeAll())
-  app.addHook('onClose', async () => services.db.destroy())
+  app.addHook('onClose', async () => {
+    await services.reads.close()
+    await services.db.destroy()
+  })
 
   registerRoutes(app)
   return app

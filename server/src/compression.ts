@@ -66,6 +66,59 @@ function keptCompressors() {
   }
 }
 
+/** Answers smaller than this go out as they are. */
+const COMPRESS_FROM = 1024
+
+export type AnswerEncoding = 'br' | 'gzip' | 'deflate'
+
+/** In the order the server prefers them, as the plugin does. */
+const preferred: readonly AnswerEncoding[] = ['br', 'gzip', 'deflate']
+
+/**
+ * The encoding for a client's Accept-Encoding, as the compression plugin picks it: the first of
+ * ours the client takes (`*` takes any), none for a missing header or one that refuses them
+ * all with `q=0`.
+ */
+export function chooseEncoding(header: string | undefined): AnswerEncoding | null {
+  if (!header) return null
+  const taken = new Set<string>()
+  const refused = new Set<string>()
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...rest] = part.trim().split(';')
+    const q = rest.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (q !== undefined && Number(q.slice(2)) === 0) refused.add(name)
+    else taken.add(name)
+  }
+  return (
+    preferred.find(
+      (e) => !refused.has(e) && (taken.has(e) || (taken.has('*') && !refused.has('*'))),
+    ) ?? null
+  )
+}
+
+/**
+ * A JSON answer in the client's encoding, made where it is built (a read worker): the same
+ * settings and threshold as the plugin's, and the same memory of recent answers.
+ */
+export function encodeAnswer(
+  text: string,
+  encoding: AnswerEncoding | null,
+): { body: Buffer; encoding: AnswerEncoding | null } {
+  const body = Buffer.from(text)
+  if (encoding === null || body.length < COMPRESS_FROM) return { body, encoding: null }
+  const compress = ownCompressors()
+  const made =
+    encoding === 'br'
+      ? compress.brotliCompressSync(body)
+      : encoding === 'gzip'
+        ? compress.gzipSync(body)
+        : compress.deflateSync(body)
+  return { body: made, encoding }
+}
+
+let own: ReturnType<typeof keptCompressors> | undefined
+const ownCompressors = () => (own ??= keptCompressors())
+
 /**
  * JSON answers above 1 KB go out compressed to clients that take it: a page of merchants
  * shrinks from about 40 KB to 5. The built app's files are precompressed at build time and
@@ -74,7 +127,7 @@ function keptCompressors() {
  * at quality 1 is faster than gzip on answers of a few KB, and about as small.
  */
 export const answerCompression: FastifyCompressOptions = {
-  threshold: 1024,
+  threshold: COMPRESS_FROM,
   customTypes: /^application\/json/,
   syncThreshold: 128 * 1024,
   brotliOptions,

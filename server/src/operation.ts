@@ -20,7 +20,7 @@ import {
 import type { Operator } from './db/repos/operators.ts'
 import type { Member } from './domain/identity.ts'
 import { AppError, Code, messages } from './envelope.ts'
-import { JsonText } from './jsonText.ts'
+import { EncodedAnswer, JsonText, envelopeText } from './jsonText.ts'
 import type { Services } from './services.ts'
 
 /** What a handler gets: validated parameters and who is asking. */
@@ -44,10 +44,10 @@ export type MemberFor<M extends MemberMode> = M extends 'required'
 
 export type OperationHandler<P, R, M> = (
   ctx: OperationContext<P, M>,
-) => R | JsonText<R> | Promise<R | JsonText<R>>
+) => Answer<R> | Promise<Answer<R>>
 
-/** The success envelope up to its data, for results already written as JSON. */
-const okHead = JSON.stringify(ok(null)).slice(0, -'null}'.length)
+/** What a handler may answer: the result, or its JSON already written or even encoded. */
+export type Answer<R> = R | JsonText<R> | EncodedAnswer<R>
 
 export interface OperationOptions<M extends MemberMode> {
   /**
@@ -209,7 +209,13 @@ export function serveOperation<P extends z.ZodType, R, M extends MemberMode = 'n
         req,
       })
       if (result instanceof JsonText) {
-        return reply.type('application/json; charset=utf-8').send(`${okHead}${result.text}}`)
+        return reply.type('application/json; charset=utf-8').send(envelopeText(result))
+      }
+      if (result instanceof EncodedAnswer) {
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+        if (result.encoding) reply.header('content-encoding', result.encoding)
+        const { body } = result
+        return reply.send(Buffer.from(body.buffer, body.byteOffset, body.byteLength))
       }
       return ok(result === undefined ? null : result)
     },

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -12,6 +13,8 @@ export interface Settings {
   port: number
   /** an absolute file path, or ':memory:' */
   databasePath: string
+  /** worker threads for the costly reads (nearby lists), each with its own read connection */
+  readWorkers: number
   /** absolute path of the built app */
   appDist: string
   /** every operation answers the closed-service code */
@@ -116,6 +119,14 @@ function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repoRoot, path)
 }
 
+/**
+ * Read workers unless set: the cores beyond the main thread and one for everything else, at
+ * most four; none on a machine of two cores or fewer.
+ */
+function defaultReadWorkers(): number {
+  return Math.min(4, Math.max(0, availableParallelism() - 2))
+}
+
 /** Seconds a login token lives after its last use. */
 export function tokenLifetime(settings: Settings): number {
   return settings.security.tokenLifetimeDays * 24 * 60 * 60
@@ -128,6 +139,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: (env.HOST ?? '').trim() || '127.0.0.1',
     port: port(env),
     databasePath: database === ':memory:' ? database : fromRoot(database),
+    readWorkers: count(env, 'READ_WORKERS', defaultReadWorkers()),
     appDist: fromRoot((env.APP_DIST ?? '').trim() || 'app/dist'),
     serviceClosed: flag(env, 'SERVICE_CLOSED'),
     devTools: flag(env, 'DEV_TOOLS'),

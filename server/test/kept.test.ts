@@ -164,7 +164,8 @@ describe('merchant cards', () => {
   it('show a change made by another process from the next second of the clock on', async () => {
     const clock = manualClock(Date.UTC(2025, 0, 15, 4, 0, 0))
     const file = join(tempDir(), 'app.db')
-    const app = await testApp({ DATABASE_PATH: file }, { now: clock.now })
+    // on the main thread's own connection: read workers see other connections' commits at once
+    const app = await testApp({ DATABASE_PATH: file, READ_WORKERS: '0' }, { now: clock.now })
     const { id, title } = await firstTitle(app)
     const other = new SQLite(file)
     other.prepare('update merchants set title = ? where id = ?').run('别处改的名字', id)

@@ -2,16 +2,26 @@ import type { FastifyInstance } from 'fastify'
 import type { PageLayoutRecord } from 'contract'
 import type { LayoutRow } from '../db/repos/content.ts'
 import { pointInPolygon } from '../domain/geo.ts'
-import { listMerchantsText } from '../domain/merchants.ts'
-import { activityGoods, searchGoodsAndMerchant } from '../domain/search.ts'
+import { chooseEncoding } from '../compression.ts'
 import { loadDiscoverySettings, type DiscoverySettings } from '../domain/discoverySettings.ts'
-import { defineOperation } from '../operation.ts'
-import { listMerchantsOfType, merchantTypeBanners } from '../domain/merchantTypes.ts'
+import { defineOperation, type OperationContext } from '../operation.ts'
+import { merchantTypeBanners } from '../domain/merchantTypes.ts'
+import type { ReadJobArgs, ReadJobName } from '../reads/jobs.ts'
 
 const layoutRecord = (row: LayoutRow): PageLayoutRecord => ({
   layout: row.layout,
   component: row.component,
 })
+
+/** A costly list handed to the read pool, answered in the client's encoding. */
+function pooled<N extends ReadJobName>(
+  { params, operator, areaId, services, req }: OperationContext<ReadJobArgs<N>['params'], unknown>,
+  job: N,
+) {
+  const scope = { operatorId: operator.id, areaId, nowMs: services.now() }
+  const args = { scope, params } as ReadJobArgs<N>
+  return services.reads.run(job, args, chooseEncoding(req.headers['accept-encoding']))
+}
 
 /** Settings come from the environment unless given (tests pass their own). */
 export function discoveryRoutes(
@@ -49,18 +59,7 @@ export function discoveryRoutes(
     return { items: items.length ? items : null }
   })
 
-  defineOperation(app, 'getMerchantList', ({ params, operator, areaId, services }) => {
-    const { type_id, ...query } = params
-    return type_id
-      ? listMerchantsOfType(
-          services.repos,
-          operator.id,
-          areaId,
-          { ...query, type_id },
-          services.now(),
-        )
-      : listMerchantsText(services.repos, operator.id, areaId, query, services.now())
-  })
+  defineOperation(app, 'getMerchantList', (ctx) => pooled(ctx, 'merchantList'))
 
   defineOperation(app, 'release', async ({ operator, services }) => {
     if (!settings.publishRelease) return { item: null }
@@ -71,11 +70,7 @@ export function discoveryRoutes(
     settings.ncov ? { desc: settings.ncov, news: [] } : { news: [] },
   )
 
-  defineOperation(app, 'searchGoodsAndMerchant', ({ params, operator, areaId, services }) =>
-    searchGoodsAndMerchant(services.repos, operator.id, areaId, params, services.now()),
-  )
+  defineOperation(app, 'searchGoodsAndMerchant', (ctx) => pooled(ctx, 'search'))
 
-  defineOperation(app, 'getActivityGoodsList', ({ params, operator, areaId, services }) =>
-    activityGoods(services.repos, operator.id, areaId, params, services.now()),
-  )
+  defineOperation(app, 'getActivityGoodsList', (ctx) => pooled(ctx, 'activityGoods'))
 }
