@@ -10,7 +10,16 @@ import { AreaId, DEMO_POSITION } from '../src/db/seed/areas.ts'
 import { EncodedAnswer, envelopeText } from '../src/jsonText.ts'
 import { parseParams } from '../src/operation.ts'
 import { readJobs, type ReadJobName } from '../src/reads/jobs.ts'
-import { demoHeaders, NOON, tempDir, testApp } from './support.ts'
+import { form, Goods, Shop } from './ordersFixture.ts'
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  demoHeaders,
+  memberApp,
+  NOON,
+  tempDir,
+  testApp,
+} from './support.ts'
 
 const headers = { ...demoHeaders, 'x-area': String(AreaId.center) }
 const at = { lat: DEMO_POSITION.lat, lng: DEMO_POSITION.lng }
@@ -24,12 +33,12 @@ async function pooledApp() {
   )
   await app.services.reads.ready()
   const operator = await app.services.repos.operators.findByAppid('demo')
-  const scope = { operatorId: operator!.id, areaId: AreaId.center, nowMs: NOON }
+  const scope = { operatorId: operator!.id, areaId: AreaId.center, nowMs: NOON, memberId: null }
   return { app, scope }
 }
 
 const urlOf = (name: OperationName, params: Record<string, unknown>) =>
-  `/api${routes[name].path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`
+  `/api${routes[name].path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}`
 
 const cases: [ReadJobName, OperationName, Record<string, unknown>][] = [
   ['merchantList', 'getMerchantList', page],
@@ -61,6 +70,27 @@ describe('read workers', () => {
     // and it was a worker that answered
     const answer = await app.services.reads.run('merchantList', { scope, params: page }, 'br')
     expect(answer).toBeInstanceOf(EncodedAnswer)
+  })
+
+  it('price an order for its member as the main thread does', async () => {
+    const { app, call, clock, passwordLogin } = await memberApp({
+      DATABASE_PATH: join(tempDir(), 'app.db'),
+      READ_WORKERS: '2',
+    })
+    await app.services.reads.ready()
+    const token = await passwordLogin(DEMO_MOBILE, DEMO_PASSWORD)
+    const order = form(Shop.kitchen, [[Goods.braisedPork, 2]], {
+      merchant_red_log_id: 0,
+      platform_red_log_id: 0,
+    })
+    const priced = await call('prepareOrder', order, { token })
+    expect(priced.code).toBe(20000)
+    const operator = (await app.services.repos.operators.findByAppid('demo'))!
+    const member = (await app.services.members.findByToken(operator, token))!
+    const scope = { operatorId: operator.id, areaId: 0, nowMs: clock.now(), memberId: member.id }
+    const params = parseParams(schemas.prepareOrder.params, order)
+    const inline = await readJobs.prepareOrder(app.services.repos, { scope, params })
+    expect(priced).toEqual(JSON.parse(envelopeText(inline)))
   })
 
   it('send a job’s failure as its envelope', async () => {

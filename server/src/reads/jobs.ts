@@ -2,6 +2,7 @@ import type { OperationName, ParsedParamsOf } from 'contract'
 import type { Repos } from '../db/repos/index.ts'
 import { listMerchantsText } from '../domain/merchants.ts'
 import { listMerchantsOfType } from '../domain/merchantTypes.ts'
+import { priceCache } from '../domain/pricing.ts'
 import { activityGoods, searchGoodsAndMerchant } from '../domain/search.ts'
 
 /** Who asks and when: what every read job is handed beside its parameters. */
@@ -11,6 +12,16 @@ export interface ReadScope {
   areaId: number
   /** the clock of the main thread, so that every connection answers for the same moment */
   nowMs: number
+  /** the member of X-Token, for the operations that need one */
+  memberId: number | null
+}
+
+// Prices answered lately, one memory per database's repositories.
+const prices = new WeakMap<object, ReturnType<typeof priceCache>>()
+function pricesOf(repos: Repos) {
+  let cache = prices.get(repos.catalogue)
+  if (!cache) prices.set(repos.catalogue, (cache = priceCache()))
+  return cache
 }
 
 /**
@@ -38,6 +49,12 @@ export const readJobs = {
 
   activityGoods(repos: Repos, { scope, params }: Scoped<'getActivityGoodsList'>) {
     return activityGoods(repos, scope.operatorId, scope.areaId, params, scope.nowMs)
+  },
+
+  prepareOrder(repos: Repos, { scope, params }: Scoped<'prepareOrder'>) {
+    const { operatorId, memberId, nowMs } = scope
+    if (memberId === null) throw new Error('prepareOrder is priced for a member')
+    return pricesOf(repos)({ repos, operatorId, memberId, nowMs }, params)
   },
 }
 

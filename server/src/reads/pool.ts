@@ -1,10 +1,10 @@
 import { Worker } from 'node:worker_threads'
 import type { FastifyBaseLogger } from 'fastify'
-import type { AnswerEncoding } from '../compression.ts'
+import { chooseEncoding, type AnswerEncoding } from '../compression.ts'
 import type { Repos } from '../db/repos/index.ts'
 import { AppError } from '../envelope.ts'
 import { EncodedAnswer, type JsonText } from '../jsonText.ts'
-import type { Answer } from '../operation.ts'
+import type { Answer, OperationContext } from '../operation.ts'
 import { readJobs, type ReadJobArgs, type ReadJobName, type ReadJobResult } from './jobs.ts'
 import type { JobMessage, ReplyMessage, WorkerSetup } from './protocol.ts'
 
@@ -131,3 +131,23 @@ export function createReadPool(options: {
     },
   }
 }
+
+/** An operation's read handed to the pool, answered in the client's encoding. */
+export function pooled<N extends ReadJobName>(
+  { params, operator, member, areaId, services, req }: PoolableContext<N>,
+  job: N,
+): Promise<Answered<N>> {
+  const scope = {
+    operatorId: operator.id,
+    areaId,
+    nowMs: services.now(),
+    memberId: member?.id ?? null,
+  }
+  const args = { scope, params } as ReadJobArgs<N>
+  return services.reads.run(job, args, chooseEncoding(req.headers['accept-encoding']))
+}
+
+type PoolableContext<N extends ReadJobName> = OperationContext<
+  ReadJobArgs<N>['params'],
+  { id: number } | null | undefined
+>

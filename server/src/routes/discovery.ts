@@ -2,26 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import type { PageLayoutRecord } from 'contract'
 import type { LayoutRow } from '../db/repos/content.ts'
 import { pointInPolygon } from '../domain/geo.ts'
-import { chooseEncoding } from '../compression.ts'
 import { loadDiscoverySettings, type DiscoverySettings } from '../domain/discoverySettings.ts'
-import { defineOperation, type OperationContext } from '../operation.ts'
+import { defineOperation } from '../operation.ts'
 import { merchantTypeBanners } from '../domain/merchantTypes.ts'
-import type { ReadJobArgs, ReadJobName } from '../reads/jobs.ts'
+import { pooled } from '../reads/pool.ts'
 
 const layoutRecord = (row: LayoutRow): PageLayoutRecord => ({
   layout: row.layout,
   component: row.component,
 })
-
-/** A costly list handed to the read pool, answered in the client's encoding. */
-function pooled<N extends ReadJobName>(
-  { params, operator, areaId, services, req }: OperationContext<ReadJobArgs<N>['params'], unknown>,
-  job: N,
-) {
-  const scope = { operatorId: operator.id, areaId, nowMs: services.now() }
-  const args = { scope, params } as ReadJobArgs<N>
-  return services.reads.run(job, args, chooseEncoding(req.headers['accept-encoding']))
-}
 
 /** Settings come from the environment unless given (tests pass their own). */
 export function discoveryRoutes(

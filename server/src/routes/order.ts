@@ -8,8 +8,9 @@ import {
   paymentSettings,
   type PayContext,
 } from '../domain/payments.ts'
-import { attachFeeList, heldRedPackets, priceCache } from '../domain/pricing.ts'
+import { attachFeeList, heldRedPackets } from '../domain/pricing.ts'
 import { defineOperation } from '../operation.ts'
+import { pooled } from '../reads/pool.ts'
 import { cashierRoutes } from './cashier.ts'
 import { orderLifeRoutes } from './orderLife.ts'
 
@@ -21,7 +22,6 @@ export function orderRoutes(app: FastifyInstance): void {
   const { db, now, repos } = app.services
   const payments = paymentSettings()
   const ctx: PayContext = { db, now, payments }
-  const prepare = priceCache()
   const life = orderLifeRoutes(app, ctx)
   const priceContext = (member: { id: number; operatorId: number }) => ({
     repos,
@@ -30,12 +30,9 @@ export function orderRoutes(app: FastifyInstance): void {
     nowMs: now(),
   })
 
-  defineOperation(
-    app,
-    'prepareOrder',
-    ({ params, member }) => prepare(priceContext(member), params),
-    { member: 'required' },
-  )
+  defineOperation(app, 'prepareOrder', (ctx) => pooled(ctx, 'prepareOrder'), {
+    member: 'required',
+  })
 
   defineOperation(
     app,
