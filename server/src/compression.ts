@@ -81,6 +81,18 @@ const preferred: readonly AnswerEncoding[] = ['br', 'gzip', 'deflate']
  */
 export function chooseEncoding(header: string | undefined): AnswerEncoding | null {
   if (!header) return null
+  // browsers send one of a few headers, over and over
+  const known = chosen.get(header)
+  if (known !== undefined) return known
+  const encoding = readEncoding(header)
+  if (chosen.size >= 100) chosen.clear()
+  chosen.set(header, encoding)
+  return encoding
+}
+
+const chosen = new Map<string, AnswerEncoding | null>()
+
+function readEncoding(header: string): AnswerEncoding | null {
   const taken = new Set<string>()
   const refused = new Set<string>()
   for (const part of header.toLowerCase().split(',')) {
