@@ -121,10 +121,10 @@ function fromRoot(path: string): string {
 
 /**
  * Read workers unless set: the cores beyond the main thread and one for everything else, at
- * most four; none on a machine of two cores or fewer.
+ * most eight; none on a machine of two cores or fewer.
  */
 function defaultReadWorkers(): number {
-  return Math.min(4, Math.max(0, availableParallelism() - 2))
+  return Math.min(8, Math.max(0, availableParallelism() - 2))
 }
 
 /** Seconds a login token lives after its last use. */
