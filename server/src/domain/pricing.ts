@@ -24,7 +24,7 @@ import {
   type CartEntry,
   type DiscountMerchant,
 } from 'pricing'
-import type { GoodsRow, MerchantRow, SkuRow } from '../db/repos/catalogue.ts'
+import type { ActivityRow, GoodsRow, MerchantRow, SkuRow } from '../db/repos/catalogue.ts'
 import type { Repos } from '../db/repos/index.ts'
 import type {
   AttachFeeRow,
@@ -110,6 +110,178 @@ export interface PricedOrder {
   }
 }
 
+/** Entries one kind of kept read holds at most; past that it starts afresh. */
+const KEPT_READS = 5000
+
+/** A read that holds from second `from` up to, not including, second `until`. */
+interface Timed<T> {
+  from: number
+  until: number
+  value: T
+}
+
+/** Activities in force with their records as the cart rules read them. */
+interface RunningActivities {
+  rows: ActivityRow[]
+  records: ActivityRecord[]
+}
+
+/**
+ * What pricing reads of the records, kept while the data stays as it is (one data version of
+ * the repositories): the same shop's goods are priced again every second otherwise. A read is
+ * kept only when no write came between the version it is kept under and its answer, so a kept
+ * read is what reading again would give. Reads that change with the clock (activities, held
+ * red packets) are kept with the seconds they hold for.
+ */
+interface KeptReads {
+  version: number
+  merchants: Map<string, MerchantRow | null>
+  goods: Map<number, GoodsRow | null>
+  skus: Map<number, SkuRow[]>
+  attach: Map<number, AttachValueRow | null>
+  fees: Map<number, AttachFeeRow[]>
+  paid: Map<string, boolean>
+  activities: Map<string, Timed<RunningActivities>>
+  held: Map<string, Timed<HeldPacketRow[]>>
+}
+
+const keptReads = new WeakMap<object, KeptReads>()
+
+function emptyReads(version: number): KeptReads {
+  return {
+    version,
+    merchants: new Map(),
+    goods: new Map(),
+    skus: new Map(),
+    attach: new Map(),
+    fees: new Map(),
+    paid: new Map(),
+    activities: new Map(),
+    held: new Map(),
+  }
+}
+
+function keep<K, V>(map: Map<K, V>, key: K, value: V): void {
+  if (map.size >= KEPT_READS) map.clear()
+  map.set(key, value)
+}
+
+/** The reads of pricing over the repositories, kept where the data version allows. */
+function pricingReads(repos: Repos) {
+  const version = repos.catalogue.version()
+  // a transaction's repositories read afresh: its own writes carry no version
+  let kept: KeptReads | null = null
+  if (version !== null) {
+    kept = keptReads.get(repos.catalogue) ?? null
+    if (!kept || kept.version !== version) {
+      kept = emptyReads(version)
+      keptReads.set(repos.catalogue, kept)
+    }
+  }
+  const still = () => kept !== null && repos.catalogue.version() === kept.version
+  const records = (rows: ActivityRow[]): RunningActivities => ({
+    rows,
+    records: rows.map((a) => toActivityRecord(a)),
+  })
+
+  return {
+    async merchant(operatorId: number, id: number): Promise<MerchantRow | undefined> {
+      const key = `${operatorId}|${id}`
+      const hit = kept?.merchants.get(key)
+      if (hit !== undefined) return hit ?? undefined
+      const row = await repos.catalogue.merchant(operatorId, id)
+      if (still()) keep(kept!.merchants, key, row ?? null)
+      return row
+    },
+
+    /** Goods rows, SKUs by goods and add-on values of the ids given; unknown ids are left out. */
+    async goods(goodsIds: number[], attachIds: number[]) {
+      const goodsOut = goodsIds.filter((id) => !kept?.goods.has(id))
+      const skusOut = goodsIds.filter((id) => !kept?.skus.has(id))
+      const attachOut = attachIds.filter((id) => !kept?.attach.has(id))
+      const [goodsRows, skusByGoods, attachRows] = await Promise.all([
+        goodsOut.length ? repos.catalogue.goodsByIds(goodsOut) : [],
+        skusOut.length ? repos.catalogue.skusOf(skusOut) : new Map<number, SkuRow[]>(),
+        attachOut.length ? repos.orders.attachValues(attachOut) : [],
+      ])
+      const goodsById = new Map(goodsRows.map((g) => [g.id, g]))
+      const attachById = new Map(attachRows.map((a) => [a.id, a]))
+      if (still()) {
+        for (const id of goodsOut) keep(kept!.goods, id, goodsById.get(id) ?? null)
+        for (const id of skusOut) keep(kept!.skus, id, skusByGoods.get(id) ?? [])
+        for (const id of attachOut) keep(kept!.attach, id, attachById.get(id) ?? null)
+      }
+      const goods: GoodsRow[] = []
+      const skus: SkuRow[] = []
+      const attach: AttachValueRow[] = []
+      for (const id of goodsIds) {
+        const row = goodsById.get(id) ?? kept?.goods.get(id)
+        if (row) goods.push(row)
+        skus.push(...(skusByGoods.get(id) ?? kept?.skus.get(id) ?? []))
+      }
+      for (const id of attachIds) {
+        const row = attachById.get(id) ?? kept?.attach.get(id)
+        if (row) attach.push(row)
+      }
+      return { goods, skus, attach }
+    },
+
+    /** Activities running at `at`: of the merchant, or (null) the platform's. */
+    async activities(
+      operatorId: number,
+      merchantId: number | null,
+      at: number,
+    ): Promise<RunningActivities> {
+      const key = `${operatorId}|${merchantId ?? ''}`
+      const hit = kept?.activities.get(key)
+      if (hit && hit.from <= at && at < hit.until) return hit.value
+      const ids = merchantId === null ? null : [merchantId]
+      const [rows, next] = await Promise.all([
+        repos.catalogue.activities(operatorId, ids, at),
+        kept ? repos.orders.nextActivityStart(operatorId, ids, at) : null,
+      ])
+      const value = records(rows)
+      if (still()) {
+        const until = Math.min(next ?? Infinity, ...rows.map((r) => r.end_at))
+        keep(kept!.activities, key, { from: at, until, value })
+      }
+      return value
+    },
+
+    async fees(merchantId: number): Promise<AttachFeeRow[]> {
+      const hit = kept?.fees.get(merchantId)
+      if (hit) return hit
+      const rows = await repos.orders.attachFees(merchantId)
+      if (still()) keep(kept!.fees, merchantId, rows)
+      return rows
+    },
+
+    /** The member's unused packets whose validity has not ended at `at`. */
+    async held(memberId: number, merchantId: number | null, at: number): Promise<HeldPacketRow[]> {
+      const key = `${memberId}|${merchantId ?? ''}`
+      const hit = kept?.held.get(key)
+      if (hit && hit.from <= at && at < hit.until) return hit.value
+      const rows = await repos.orders.heldPackets(memberId, merchantId, at)
+      if (still()) {
+        const until = Math.min(Infinity, ...rows.map((r) => r.end_at))
+        keep(kept!.held, key, { from: at, until, value: rows })
+      }
+      return rows
+    },
+
+    async hasPaidOrder(memberId: number, merchantId: number | null): Promise<boolean> {
+      const key = `${memberId}|${merchantId ?? ''}`
+      const hit = kept?.paid.get(key)
+      if (hit !== undefined) return hit
+      const paid = await repos.orders.hasPaidOrder(memberId, merchantId)
+      if (still()) keep(kept!.paid, key, paid)
+      return paid
+    },
+  }
+}
+
+type PricingReads = ReturnType<typeof pricingReads>
+
 function readLines(form: OrderForm): FormLine[] {
   const n = form.goods_ids.length
   if (n === 0) throw new AppError(pricingMessages.noLines)
@@ -151,7 +323,7 @@ interface GoodsLines {
 
 /** The order's goods with their lines, checked against the merchant's records. */
 async function loadGoods(
-  repos: Repos,
+  reads: PricingReads,
   merchantId: number,
   lines: FormLine[],
   nowMs: number,
@@ -162,14 +334,10 @@ async function loadGoods(
 }> {
   const goodsIds = [...new Set(lines.map((l) => l.goodsId))]
   const attachIds = [...new Set(lines.flatMap((l) => l.attachIds))]
-  const [goodsRows, skusByGoods, attachRows] = await Promise.all([
-    repos.catalogue.goodsByIds(goodsIds),
-    repos.catalogue.skusOf(goodsIds),
-    repos.orders.attachValues(attachIds),
-  ])
-  const goodsById = new Map(goodsRows.map((g) => [g.id, g]))
-  const skus = new Map([...skusByGoods.values()].flat().map((s) => [s.id, s]))
-  const attach = new Map(attachRows.map((a) => [a.id, a]))
+  const found = await reads.goods(goodsIds, attachIds)
+  const goodsById = new Map(found.goods.map((g) => [g.id, g]))
+  const skus = new Map(found.skus.map((s) => [s.id, s]))
+  const attach = new Map(found.attach.map((a) => [a.id, a]))
   const groups = new Map<number, GoodsLines>()
   for (const line of lines) {
     const goods = goodsById.get(line.goodsId)
@@ -427,16 +595,17 @@ export async function priceOrder(ctx: PriceContext, form: OrderForm): Promise<Pr
     throw new AppError('订单类型不正确')
   }
   const formLines = readLines(form)
-  const merchant = await repos.catalogue.merchant(ctx.operatorId, form.merchant_id)
+  const reads = pricingReads(repos)
+  const merchant = await reads.merchant(ctx.operatorId, form.merchant_id)
   if (!merchant) throw new AppError(pricingMessages.noMerchant)
   const [goods, ownActivities, platformActivities, feeRows, merchantHeld, platformHeld] =
     await Promise.all([
-      loadGoods(repos, merchant.id, formLines, nowMs),
-      repos.catalogue.activities(ctx.operatorId, [merchant.id], at),
-      repos.catalogue.activities(ctx.operatorId, null, at),
-      repos.orders.attachFees(merchant.id),
-      repos.orders.heldPackets(ctx.memberId, merchant.id, at),
-      repos.orders.heldPackets(ctx.memberId, null, at),
+      loadGoods(reads, merchant.id, formLines, nowMs),
+      reads.activities(ctx.operatorId, merchant.id, at),
+      reads.activities(ctx.operatorId, null, at),
+      reads.fees(merchant.id),
+      reads.held(ctx.memberId, merchant.id, at),
+      reads.held(ctx.memberId, null, at),
     ])
   const { groups, skus, attach } = goods
   const openStatus = openStatusAt(merchant, nowMs)
@@ -445,7 +614,7 @@ export async function priceOrder(ctx: PriceContext, form: OrderForm): Promise<Pr
   // Goods: the shared cart rules, then the discount step on the whole cart.
   const cart: Cart = {}
   for (const group of groups) cart[String(group.goods.id)] = entryOf(group, skus, attach)
-  const activityRecords = ownActivities.map((a) => toActivityRecord(a))
+  const activityRecords = ownActivities.records
   const dm = discountMerchant(merchant, openStatus)
   const priced = priceCart(cart, dm, activityRecords, true)
   const finalSums = sumCart(priced.cart)
@@ -457,13 +626,11 @@ export async function priceOrder(ctx: PriceContext, form: OrderForm): Promise<Pr
 
   // New customers of the shop and of the platform.
   const [paidHere, paidAnywhere] = await Promise.all([
-    repos.orders.hasPaidOrder(ctx.memberId, merchant.id),
-    repos.orders.hasPaidOrder(ctx.memberId, null),
+    reads.hasPaidOrder(ctx.memberId, merchant.id),
+    reads.hasPaidOrder(ctx.memberId, null),
   ])
   const shopRule = paidHere ? undefined : newUserRule(activityRecords)
-  const platformRule = paidAnywhere
-    ? undefined
-    : newUserRule(platformActivities.map((a) => toActivityRecord(a)))
+  const platformRule = paidAnywhere ? undefined : newUserRule(platformActivities.records)
   const reaches = (rule: NewUserRule | undefined) =>
     rule !== undefined && cmp(goodsTotal, rule.sub_min) >= 0 ? rule.sub_price : 0
   const newUser = reaches(shopRule)

@@ -98,6 +98,30 @@ export function orderRepo(base: Kysely<Database>) {
       return query.orderBy('end_at').orderBy('id').execute()
     },
 
+    /**
+     * The first second after `at` at which an activity in force of the merchants (or, null, of
+     * the platform) starts; null when none is to start. Until then, and until the first of the
+     * running ones ends, the activities running at `at` are the ones running.
+     */
+    async nextActivityStart(
+      operatorId: number,
+      merchantIds: number[] | null,
+      at: number,
+    ): Promise<number | null> {
+      let query = db
+        .selectFrom('activities')
+        .select((eb) => eb.fn.min('start_at').as('next'))
+        .where('operator_id', '=', operatorId)
+        .where('status', '=', 1)
+        .where('start_at', '>', at)
+      query =
+        merchantIds === null
+          ? query.where('merchant_id', 'is', null)
+          : query.where('merchant_id', 'in', merchantIds.length ? merchantIds : [0])
+      const row = await query.executeTakeFirst()
+      return row?.next ?? null
+    },
+
     /** Whether the member has a paid order, of one merchant or (null) anywhere. */
     async hasPaidOrder(memberId: number, merchantId: number | null): Promise<boolean> {
       let query = base
