@@ -122,8 +122,11 @@ export function priceSingle(goods: CartGoods, q: number): { entry: CartEntry; ov
     over > 0
       ? add(mul(goods.price, orderLimit), mul(goods.original_price, over), totalBoxFee)
       : add(mul(goods.price, q), totalBoxFee)
+  const sums = { total: q, totalBoxFee, totalPrice, totalOriginalPrice }
+  // a single entry carries no choices; copying without them costs more than a plain copy
+  if (!('options' in goods)) return { entry: { ...goods, ...sums }, over }
   const { options: _options, ...rest } = goods as CartEntry
-  return { entry: { ...rest, total: q, totalBoxFee, totalPrice, totalOriginalPrice }, over }
+  return { entry: { ...rest, ...sums }, over }
 }
 
 /**
