@@ -12,10 +12,19 @@ export interface OpeningFacts {
   work_time: readonly WorkWindow[]
 }
 
+// Shops of a list share their hours' record (read once per text): checked once per minute.
+const checked = new WeakMap<readonly WorkWindow[], { minute: number; open: boolean }>()
+
 /** 2 when the shop takes orders now: not suspended, switched on and within its hours. */
 export function openStatusAt(merchant: OpeningFacts, nowMs: number): number {
   if (merchant.ban_status === 1 || merchant.business_status !== 1) return RESTING
-  return inAnyWindow(merchant.work_time, minuteOfDay(nowMs)) ? OPEN : RESTING
+  const minute = minuteOfDay(nowMs)
+  let check = checked.get(merchant.work_time)
+  if (check?.minute !== minute) {
+    check = { minute, open: inAnyWindow(merchant.work_time, minute) }
+    checked.set(merchant.work_time, check)
+  }
+  return check.open ? OPEN : RESTING
 }
 
 /** What the list order needs of a merchant; `distance` in whole metres. */

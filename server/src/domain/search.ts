@@ -180,6 +180,9 @@ function placedAt(rows: NearbyRow[], nowMs: number) {
   }))
 }
 
+/** Discounted goods read beyond the page, for those whose daily window is closed now. */
+const OUT_OF_HOURS = 8
+
 /** Discount goods running now in shops near the position; `load` when a further page exists. */
 export async function activityGoods(
   repos: Repos,
@@ -190,17 +193,24 @@ export async function activityGoods(
 ): Promise<{ list: GoodsSummary[] | null; load: boolean }> {
   const reach = await repos.catalogue.reach(operatorId, areaId, FEW_MERCHANTS)
   if (reach === null) return { list: null, load: false }
+  // this page and those before it, and one more to tell whether another page follows
+  const wanted = query.page * query.limit + 1
   const running = await inRings(reach, async (within) => {
-    const discounted = await repos.catalogue.nearbyGoods(operatorId, {
-      areaId,
-      position: { lat: query.lat, lng: query.lng },
-      within,
-      discountedAfter: Math.floor(nowMs / 1000),
-    })
-    // the daily window is checked here, as for every other discount
-    const rows = discounted.filter((g) => discountRuns(g, nowMs))
-    // more than this page and those before it: the page is whole and another one follows
-    return { rows, settled: rows.length > query.page * query.limit }
+    // The daily window is checked here, as for every other discount; when it leaves out some
+    // of the rows read, more are read until the page is whole or the ring has no more.
+    for (let count = wanted + OUT_OF_HOURS; ; count *= 2) {
+      const discounted = await repos.catalogue.nearbyGoods(operatorId, {
+        areaId,
+        position: { lat: query.lat, lng: query.lng },
+        within,
+        discountedAfter: Math.floor(nowMs / 1000),
+        limit: count,
+      })
+      const rows = discounted.filter((g) => discountRuns(g, nowMs)).slice(0, wanted)
+      if (rows.length === wanted || discounted.length < count) {
+        return { rows, settled: rows.length === wanted }
+      }
+    }
   })
   const shown = pageOf(running, query)
   return {

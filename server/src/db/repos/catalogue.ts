@@ -4,6 +4,7 @@ import { MerchantTag, WorkWindow } from 'contract'
 import type { LngLat, Position } from '../../types.ts'
 import { EARTH_RADIUS_M } from '../../domain/geo.ts'
 import { fromJson, fromJsonOrNull } from '../json.ts'
+import { BANDS_PER_DEGREE } from '../migrations/011_nearby_bands.ts'
 import type { Database } from '../schema.ts'
 import { dataVersion } from '../statements.ts'
 import {
@@ -137,6 +138,33 @@ function boxAround(p: Position, metres: number) {
   return { south: p.lat - dLat, north: p.lat + dLat, west: p.lng - dLng, east: p.lng + dLng }
 }
 
+/** Boxes of more bands than this are read as one strip of latitude: that reads less. */
+const MOST_BANDS = 40
+
+/** The band of the latitude, as the band indexes hold it. */
+const band = sql.raw(`cast(lat * ${BANDS_PER_DEGREE} as integer)`)
+
+/**
+ * The merchants of the operator (and area, unless 0) inside the box. A box of a few bands is
+ * read from the band index as one short run per band; one band to spare at either end, so
+ * that it does not matter which way the database rounds a band.
+ */
+function inBox(operatorId: number, areaId: number, box: ReturnType<typeof boxAround>) {
+  const first = Math.floor(box.south * BANDS_PER_DEGREE) - 1
+  const last = Math.floor(box.north * BANDS_PER_DEGREE) + 1
+  const area = areaId ? sql`and area_id = ${areaId}` : sql``
+  const lngs = sql`lng >= ${box.west} and lng <= ${box.east}`
+  if (last - first >= MOST_BANDS) {
+    return sql`operator_id = ${operatorId} ${area}
+      and lat >= ${box.south} and lat <= ${box.north} and ${lngs}`
+  }
+  const bands = JSON.stringify(Array.from({ length: last - first + 1 }, (_, i) => first + i))
+  // `+lat`: the latitude bounds are checked on the rows found, never used to choose the index
+  return sql`operator_id = ${operatorId} ${area}
+    and ${band} in (select value from json_each(${bands}))
+    and +lat >= ${box.south} and +lat <= ${box.north} and ${lngs}`
+}
+
 // Shops share a handful of opening-hours texts; each is read and checked once.
 const windowsByText = new Map<string, WorkWindow[]>()
 function windowsOf(text: string): WorkWindow[] {
@@ -159,6 +187,17 @@ function activityWindowOf(text: string | null): WorkWindow | null {
     activityWindowByText.set(text, window)
   }
   return window
+}
+
+/**
+ * A page's limit and offset written into the SQL rather than bound: the database plans a
+ * small known limit better. Whole numbers only, checked here, so no outside text gets in.
+ */
+function pageClause(limit: number, offset = 0) {
+  for (const n of [limit, offset]) {
+    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a page bound: ${n}`)
+  }
+  return sql`limit ${sql.lit(limit)} offset ${sql.lit(offset)}`
 }
 
 const titleHolds = (keyword: string) =>
@@ -244,30 +283,44 @@ export function catalogueRepo(base: Kysely<Database>) {
     },
 
     /**
-     * Merchants that deliver to the position and lie within `within` metres of it, nearest
-     * first (equal distances by id). The box round the position is read from the position
-     * index; only the box's merchants have their distance worked out.
+     * Merchants that deliver to the position and lie within `within` metres of it: with a
+     * `limit`, that many nearest first (equal distances by id); without, all of them in no
+     * particular order, for the caller's own order. The box round the position is read from the
+     * position indexes and each of its merchants has its distance worked out once; the rows
+     * come back as one JSON text, which costs far less than a row object each.
      */
     async nearby(operatorId: number, q: NearbyQuery): Promise<NearbyRow[]> {
       const box = boxAround(q.position, q.within)
-      // Written out rather than built: it runs for every page of every nearby list.
-      const { rows } = await sql<Omit<NearbyRow, 'work_time'> & { work_time: string }>`
-        select id, distance, business_status, ban_status, work_time from (
-          select id, delivery_radius, business_status, ban_status, work_time,
-            ${distanceFrom(q.position)} as distance
-          from merchants
-          where operator_id = ${operatorId}
-            ${q.areaId ? sql`and area_id = ${q.areaId}` : sql``}
-            and lat >= ${box.south} and lat <= ${box.north}
-            and lng >= ${box.west} and lng <= ${box.east}
-            ${q.keyword ? sql`and ${titleHolds(q.keyword)}` : sql``}
-        ) as m
-        where distance <= delivery_radius and distance <= ${q.within}
-          ${q.from ? sql`and distance >= ${q.from}` : sql``}
-        order by distance, id
-        ${q.limit !== undefined ? sql`limit ${q.limit} offset ${q.offset ?? 0}` : sql``}
+      const paged = q.limit !== undefined
+      // Written out rather than built: it runs for every page of every nearby list. The
+      // offset keeps the box a subquery of its own, so each distance is worked out once.
+      const { rows } = await sql<{ list: string | null }>`
+        select json_group_array(
+            json_array(id, distance, business_status, ban_status, work_time)
+            ${paged ? sql`order by distance, id` : sql``}
+          ) as list
+        from (
+          select id, distance, business_status, ban_status, work_time from (
+            select id, delivery_radius, business_status, ban_status, work_time,
+              ${distanceFrom(q.position)} as distance
+            from merchants
+            where ${inBox(operatorId, q.areaId, box)}
+              ${q.keyword ? sql`and ${titleHolds(q.keyword)}` : sql``}
+            limit -1 offset 0
+          ) as m
+          where distance <= delivery_radius and distance <= ${q.within}
+            ${q.from ? sql`and distance >= ${q.from}` : sql``}
+          ${paged ? sql`order by distance, id ${pageClause(q.limit ?? 0, q.offset)}` : sql``}
+        )
       `.execute(db)
-      return rows.map((r) => ({ ...r, work_time: windowsOf(r.work_time) }))
+      const found = JSON.parse(rows[0]?.list ?? '[]') as [number, number, number, number, string][]
+      return found.map(([id, distance, business_status, ban_status, work_time]) => ({
+        id,
+        distance,
+        business_status,
+        ban_status,
+        work_time: windowsOf(work_time),
+      }))
     },
 
     /**
@@ -283,49 +336,56 @@ export function catalogueRepo(base: Kysely<Database>) {
       },
     ): Promise<NearbyGoodsRow[]> {
       const box = boxAround(q.position, q.within)
-      let shops = db
-        .selectFrom('merchants')
-        .select(['id', 'delivery_radius', distanceFrom(q.position).as('distance')])
-        .where('operator_id', '=', operatorId)
-        .where('lat', '>=', box.south)
-        .where('lat', '<=', box.north)
-        .where('lng', '>=', box.west)
-        .where('lng', '<=', box.east)
-      if (q.areaId) shops = shops.where('area_id', '=', q.areaId)
-      let query = db
-        .selectFrom('goods as g')
-        .innerJoin(shops.as('m'), 'm.id', 'g.merchant_id')
-        .select([
-          'g.id',
-          'g.merchant_id',
-          'm.distance',
-          'g.activity_types',
-          'g.activity_end_at',
-          'g.activity_at',
-        ])
-        .whereRef('m.distance', '<=', 'm.delivery_radius')
-        .where('m.distance', '<=', q.within)
-        .where('g.is_up', '=', 1)
-      if (q.keyword) {
-        const keyword = q.keyword.toLowerCase()
-        query = query.where(sql<boolean>`instr(lower(g.title), ${keyword}) > 0`)
-      }
-      if (q.discountedAfter !== undefined) {
-        const after = q.discountedAfter
-        query = query
-          .where('g.activity_types', '>', 0)
-          .where((eb) =>
-            eb.or([eb('g.activity_end_at', 'is', null), eb('g.activity_end_at', '>', after)]),
-          )
-      }
-      query = query
-        .orderBy('m.distance')
-        .orderBy('g.merchant_id')
-        .orderBy('g.m_sales', 'desc')
-        .orderBy('g.id')
-      if (q.limit !== undefined) query = query.limit(q.limit).offset(q.offset ?? 0)
-      const rows = await query.execute()
-      return rows.map((r) => ({ ...r, activity_at: activityWindowOf(r.activity_at) }))
+      const after = q.discountedAfter
+      // Each shop's distance is worked out once (the offset keeps the box a subquery of its
+      // own); its goods are read from the goods indexes in list order, the discounted ones from
+      // their own index (hence the conditions written out as they stand in it); the page's
+      // rows alone are then read in full.
+      const { rows } = await sql<{ list: string | null }>`
+        select json_group_array(
+            json_array(f.id, f.merchant_id, f.distance,
+              g.activity_types, g.activity_end_at, g.activity_at)
+            order by f.distance, f.merchant_id, f.m_sales desc, f.id
+          ) as list
+        from (
+          select g.id, g.merchant_id, m.distance, g.m_sales
+          from (
+            select id, delivery_radius, ${distanceFrom(q.position)} as distance
+            from merchants
+            where ${inBox(operatorId, q.areaId, box)}
+            limit -1 offset 0
+          ) as m
+          inner join goods as g on g.merchant_id = m.id
+          where m.distance <= m.delivery_radius and m.distance <= ${q.within}
+            and g.is_up = 1
+            ${q.keyword ? sql`and instr(lower(g.title), ${q.keyword.toLowerCase()}) > 0` : sql``}
+            ${
+              after !== undefined
+                ? sql`and g.activity_types > 0
+                    and (g.activity_end_at is null or g.activity_end_at > ${after})`
+                : sql``
+            }
+          order by m.distance, g.merchant_id, g.m_sales desc, g.id
+          ${q.limit !== undefined ? pageClause(q.limit, q.offset) : sql``}
+        ) as f
+        inner join goods as g on g.id = f.id
+      `.execute(db)
+      const found = JSON.parse(rows[0]?.list ?? '[]') as [
+        number,
+        number,
+        number,
+        number,
+        number | null,
+        string | null,
+      ][]
+      return found.map(([id, merchant_id, distance, activity_types, activity_end_at, at]) => ({
+        id,
+        merchant_id,
+        distance,
+        activity_types,
+        activity_end_at,
+        activity_at: activityWindowOf(at),
+      }))
     },
 
     /** Goods rows by id, in the order of the ids given. */
