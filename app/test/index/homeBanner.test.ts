@@ -10,6 +10,7 @@ import {
 } from '../fixtures/homePages.ts'
 import { webLocation, useLocationService } from '@/platform/location.ts'
 import { preloadBannerPicture } from '@/components/layout/bannerPicture.ts'
+import { askHomeDataEarly, takeEarlyHomeData } from '@/composables/index/earlyHomeData.ts'
 
 const backend = fakeBackend()
 const HOME = 'pages/index/index'
@@ -63,6 +64,17 @@ describe('the first banner picture of the home tab', () => {
     const drawn = page.find('.layout-banner__first source').attributes('srcset')
     expect(drawn).toMatch(/sale\.webp/)
     expect(imagePreloads()).toEqual([{ href: drawn, type: 'image/webp' }])
+  })
+
+  it('is asked for from the answers asked for at start, before the page has drawn anything', async () => {
+    serve(null, [{ id: 1, title: '特价', thumb: '/static/banner/start.png', url: '' }])
+    askHomeDataEarly()
+    await vi.waitFor(() => expect(imagePreloads()).toHaveLength(1))
+    expect(imagePreloads()[0]).toEqual({
+      href: expect.stringMatching(/start\.webp\?size=750x250$/),
+      type: 'image/webp',
+    })
+    takeEarlyHomeData()
   })
 
   it('is not asked for when the operator has a home layout of its own', async () => {

@@ -1,5 +1,6 @@
 import type { BannerEntry, NavigatorEntry, PageLayoutRecord } from 'contract'
 import { api } from '@/api/index.ts'
+import { preloadBannerPicture } from '@/components/layout/bannerPicture.ts'
 
 /** What the home tab's built-in layout and the operator's layout are drawn from. */
 export interface EarlyHomeData {
@@ -7,6 +8,9 @@ export interface EarlyHomeData {
   banners: Promise<{ items: BannerEntry[] | null }>
   navigators: Promise<{ items: NavigatorEntry[] | null }>
 }
+
+/** height of the built-in layout's banner, which sets none of its own */
+export const BUILT_IN_BANNER_HEIGHT = 250
 
 /** answers older than this are not the launch's any more: the page asks afresh */
 export const EARLY_DATA_MS = 10_000
@@ -30,6 +34,19 @@ export function askHomeDataEarly(): void {
     layout: settled(api.getPagesByTypes({ types: 1 })),
     banners: settled(api.getBannerList()),
     navigators: settled(api.getNavigatorList()),
+  }
+  void preloadFirstBanner(early)
+}
+
+// Without a layout of the operator's, the first banner picture is the largest thing of the first
+// screen: it is asked for the moment the banner list is in, while the home tab's code still loads.
+async function preloadFirstBanner(data: EarlyHomeData): Promise<void> {
+  try {
+    const [layout, banners] = await Promise.all([data.layout, data.banners])
+    if (layout?.item) return
+    preloadBannerPicture(banners.items?.[0]?.thumb, BUILT_IN_BANNER_HEIGHT)
+  } catch {
+    /* the page asks again and shows what failed */
   }
 }
 

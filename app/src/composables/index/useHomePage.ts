@@ -1,4 +1,4 @@
-import type { BannerEntry, NavigatorEntry, PageLayoutRecord } from 'contract'
+import type { BannerEntry, LocationRecord, NavigatorEntry, PageLayoutRecord } from 'contract'
 import { api } from '@/api/index.ts'
 import { applySearchColour } from '@/rules/layout/page.ts'
 import type { ComponentData, ComponentList } from '@/rules/layout/types.ts'
@@ -256,17 +256,15 @@ export function useHomePage(): HomePage {
     void buildDefault(data)
   }
 
-  /** The position for the merchant list; false when there is none. */
-  async function locate(mine: number): Promise<boolean> {
+  /** The position for the merchant list; undefined when there is none. */
+  async function locate(mine: number): Promise<LocationRecord | undefined> {
     try {
       const location = await getLocation(false)
-      if (mine !== attempt) return false
-      nearby.useLocation(location)
-      return true
+      return mine === attempt ? location : undefined
     } catch (error) {
       console.log('[home] no position', error)
       if (mine === attempt) nearby.noPosition()
-      return false
+      return undefined
     }
   }
 
@@ -291,14 +289,23 @@ export function useHomePage(): HomePage {
     if (mine !== attempt) return
     windowTitle(name)
     const located = locate(mine)
-    if (merchantMode) return merchantHome(false, record)
+    if (merchantMode) {
+      void located.then((location) => {
+        if (location && mine === attempt) nearby.useLocation(location)
+      })
+      return merchantHome(false, record)
+    }
     const answer = await record
     if (mine !== attempt) return
     const result = applyRecord(answer)
     if (result !== 'applied') console.log('[home] no home layout, building the built-in one')
     const drawn = result === 'applied' ? Promise.resolve(layoutLook()) : buildDefault(builtIn)
     await drawn
-    if ((await located) && mine === attempt) nearby.reloadMerchants()
+    const location = await located
+    if (!location || mine !== attempt) return
+    // the position and the merchants' loading in one step: no empty list shows in between
+    nearby.useLocation(location)
+    nearby.reloadMerchants()
   }
 
   /** The applied layout's look, before its merchants: keywords, recommendations, no overlay. */
