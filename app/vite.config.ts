@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { externalIconFont } from './vite/iconFont.ts'
 import { precompress } from './vite/precompress.ts'
+import { compactRoutes } from './vite/compactRoutes.ts'
 import { preloadHomePage } from './vite/preloadHome.ts'
 import { vantComponents } from './vite/vantResolver.ts'
 import { homeChunkNamer, type ModuleLookup } from './vite/homeChunks.ts'
@@ -30,6 +31,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [vantComponents()], dts: false }),
+    compactRoutes(),
     externalIconFont(),
     preloadHomePage(),
     precompress(),
