@@ -26,6 +26,8 @@ function preloadFirstPage(): void {
     })
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function start(): Promise<void> {
   preloadFirstPage()
   const runtimeFile = await loadRuntimeSettings()
@@ -43,6 +45,8 @@ async function start(): Promise<void> {
   if (first.route === HOME_ROUTE && !first.query.merchant_id && !getKey('private_merchant')) {
     askHomeDataEarly()
   }
+  // the first screen is drawn in a task of its own, after the requests it waits for have gone out
+  await nextTask()
   router.start()
   app.mount('#app')
 }

@@ -110,7 +110,8 @@ export function launch(): void {
     .catch(() => {
       /* the request client has shown why; baseConfig() will try again */
     })
-  void runtime().lockOrientation('portrait-primary')
+  // refused outside fullscreen and installed apps anyway: nothing at launch waits for it
+  whenIdle(() => void runtime().lockOrientation('portrait-primary'))
   push()
     .getClientId()
     .then((cid) => setKey('cid', cid))
