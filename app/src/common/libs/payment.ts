@@ -1,7 +1,6 @@
 import type { PayParams } from 'contract'
 import { PayKind } from 'contract/client'
 import { api } from '@/api/index.ts'
-import { payment as provider, setCashierRoot, PaymentError } from '@/platform/payment.ts'
 import { getKey } from '@/store/index.ts'
 
 /** The WeChat Pay provider's order information from the backend's fields. */
@@ -27,6 +26,8 @@ export function wxpayOrderInfo(result: PayParams): string | Record<string, unkno
 export async function payment(orderNumber: string, types: number): Promise<unknown> {
   const result = await api.payOrder({ order_number: orderNumber, types })
   if (types === PayKind.balance) return result
+  // the providers' bridge loads with the first payment that needs it, not with the app
+  const { payment: provider, setCashierRoot, PaymentError } = await import('@/platform/payment.ts')
   if (types !== PayKind.wechat && types !== PayKind.alipay) {
     // a type the app cannot hand to any provider ends here instead of staying busy
     throw new PaymentError('fail', `payment type ${types} has no provider`)
