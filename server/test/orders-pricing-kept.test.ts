@@ -76,39 +76,61 @@ describe('prepareOrder priced again and again', () => {
     }
   })
 
-  it('follows the clock into and out of activities and red packets without any write', async () => {
+  it('follows the clock through discounts, activities and red packets without any write', async () => {
     const { app, call, token, clock } = await orderingApp()
     const db = app.services.db
+    // from the start of a minute: every change below falls inside a minute, not on its edge
+    clock.advance(60 - (Math.floor(clock.now() / 1000) % 60))
     const at = Math.floor(clock.now() / 1000)
-    // the shop's full reduction runs from 60 s to 120 s from now, its packet is valid 90 s
-    await sql`update activities set start_at = ${at + 60}, end_at = ${at + 120}
+    // the discount on the pork ends at 20 s, the shop's packet at 75 s, the shop's full
+    // reduction runs from 45 s to 105 s, the shop closes at 120 s (local time, UTC+8)
+    const closing = (Math.floor((at + 120) / 60) + 8 * 60) % (24 * 60)
+    const hhmm = (m: number) =>
+      `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+    await sql`update merchants set work_time = ${JSON.stringify([{ s: '00:00', e: hhmm(closing) }])}
+      where id = ${Shop.kitchen}`.execute(db)
+    await sql`update goods set activity_end_at = ${at + 20} where id = ${Goods.braisedPork}`.execute(
+      db,
+    )
+    await sql`update activities set start_at = ${at + 45}, end_at = ${at + 105}
       where merchant_id = ${Shop.kitchen} and types = 2`.execute(db)
     const held = (
       await call('getMerchantMyRedPacketList', { merchant_id: Shop.kitchen }, { token })
     ).data.log_list!
     const packet = held.find((p) => p.title === '店铺红包')!
-    await sql`update member_red_packets set start_at = ${at}, end_at = ${at + 90}
+    await sql`update member_red_packets set start_at = ${at}, end_at = ${at + 75}
       where id = ${packet.id}`.execute(db)
-    const order = form(Shop.kitchen, [[Goods.plumDrink, 6]], {
-      ...noPackets,
-      merchant_red_log_id: packet.id,
-    })
-    const timeline: [atSecond: number, reduction: boolean, packet: boolean][] = [
-      [0, false, true],
-      [59, false, true],
-      [60, true, true],
-      [89, true, true],
-      [90, true, false],
-      [119, true, false],
-      [120, false, false],
-      // a clock set back finds the activity again
-      [70, true, true],
+    const order = form(
+      Shop.kitchen,
+      [
+        [Goods.braisedPork, 1],
+        [Goods.plumDrink, 6],
+      ],
+      { ...noPackets, merchant_red_log_id: packet.id },
+    )
+    type Moment = [second: number, discount: boolean, reduction: boolean, packet: boolean]
+    const timeline: [...Moment, open: boolean][] = [
+      [0, true, false, true, true],
+      [19, true, false, true, true],
+      [20, false, false, true, true],
+      [44, false, false, true, true],
+      [45, false, true, true, true],
+      [74, false, true, true, true],
+      [75, false, true, false, true],
+      [104, false, true, false, true],
+      [105, false, false, false, true],
+      [119, false, false, false, true],
+      [120, false, false, false, false],
+      // a clock set back finds the activity, the packet and the opening hours again
+      [50, false, true, true, true],
     ]
-    for (const [second, reduction, applied] of timeline) {
+    for (const [second, discount, reduction, applied, open] of timeline) {
       clock.advance(at + second - Math.floor(clock.now() / 1000))
-      const { activity } = (await call('prepareOrder', order, { token })).data
-      expect(activity.full_reduction_price > 0, `reduction at ${second} s`).toBe(reduction)
-      expect(activity.red_packet_price > 0, `packet at ${second} s`).toBe(applied)
+      const priced = (await call('prepareOrder', order, { token })).data
+      expect(priced.goods[0].is_activity, `discount at ${second} s`).toBe(discount)
+      expect(priced.activity.full_reduction_price > 0, `reduction at ${second} s`).toBe(reduction)
+      expect(priced.activity.red_packet_price > 0, `packet at ${second} s`).toBe(applied)
+      expect(priced.merchant.open_status === 2, `open at ${second} s`).toBe(open)
     }
   })
 })

@@ -93,6 +93,11 @@ export interface PricedOrder {
   platformRed: HeldPacketRow | null
   /** the first reason the order may not be submitted; '' when it may */
   problem: string
+  /**
+   * The moment (ms) before which the clock alone does not change this price: the data staying
+   * as it is, pricing again at any moment from the start of this second up to it gives the same.
+   */
+  holdsUntil: number
   cents: {
     pay: number
     order: number
@@ -231,21 +236,21 @@ function pricingReads(repos: Repos) {
       operatorId: number,
       merchantId: number | null,
       at: number,
-    ): Promise<RunningActivities> {
+    ): Promise<Timed<RunningActivities>> {
       const key = `${operatorId}|${merchantId ?? ''}`
       const hit = kept?.activities.get(key)
-      if (hit && hit.from <= at && at < hit.until) return hit.value
+      if (hit && hit.from <= at && at < hit.until) return hit
       const ids = merchantId === null ? null : [merchantId]
       const [rows, next] = await Promise.all([
         repos.catalogue.activities(operatorId, ids, at),
-        kept ? repos.orders.nextActivityStart(operatorId, ids, at) : null,
+        kept ? repos.orders.nextActivityStart(operatorId, ids, at) : undefined,
       ])
-      const value = records(rows)
-      if (still()) {
-        const until = Math.min(next ?? Infinity, ...rows.map((r) => r.end_at))
-        keep(kept!.activities, key, { from: at, until, value })
-      }
-      return value
+      // without the next start, what is known to hold is this second
+      const until =
+        next === undefined ? at + 1 : Math.min(next ?? Infinity, ...rows.map((r) => r.end_at))
+      const timed = { from: at, until, value: records(rows) }
+      if (still()) keep(kept!.activities, key, timed)
+      return timed
     },
 
     async fees(merchantId: number): Promise<AttachFeeRow[]> {
@@ -257,16 +262,23 @@ function pricingReads(repos: Repos) {
     },
 
     /** The member's unused packets whose validity has not ended at `at`. */
-    async held(memberId: number, merchantId: number | null, at: number): Promise<HeldPacketRow[]> {
+    async held(
+      memberId: number,
+      merchantId: number | null,
+      at: number,
+    ): Promise<Timed<HeldPacketRow[]>> {
       const key = `${memberId}|${merchantId ?? ''}`
       const hit = kept?.held.get(key)
-      if (hit && hit.from <= at && at < hit.until) return hit.value
+      if (hit && hit.from <= at && at < hit.until) return hit
       const rows = await repos.orders.heldPackets(memberId, merchantId, at)
-      if (still()) {
-        const until = Math.min(Infinity, ...rows.map((r) => r.end_at))
-        keep(kept!.held, key, { from: at, until, value: rows })
-      }
-      return rows
+      // until the first packet ends or becomes valid, the same packets are usable
+      const until = Math.min(
+        Infinity,
+        ...rows.map((r) => (r.start_at > at ? r.start_at : r.end_at)),
+      )
+      const timed = { from: at, until, value: rows }
+      if (still()) keep(kept!.held, key, timed)
+      return timed
     },
 
     async hasPaidOrder(memberId: number, merchantId: number | null): Promise<boolean> {
@@ -614,7 +626,7 @@ export async function priceOrder(ctx: PriceContext, form: OrderForm): Promise<Pr
   // Goods: the shared cart rules, then the discount step on the whole cart.
   const cart: Cart = {}
   for (const group of groups) cart[String(group.goods.id)] = entryOf(group, skus, attach)
-  const activityRecords = ownActivities.records
+  const activityRecords = ownActivities.value.records
   const dm = discountMerchant(merchant, openStatus)
   const priced = priceCart(cart, dm, activityRecords, true)
   const finalSums = sumCart(priced.cart)
@@ -630,7 +642,7 @@ export async function priceOrder(ctx: PriceContext, form: OrderForm): Promise<Pr
     reads.hasPaidOrder(ctx.memberId, null),
   ])
   const shopRule = paidHere ? undefined : newUserRule(activityRecords)
-  const platformRule = paidAnywhere ? undefined : newUserRule(platformActivities.records)
+  const platformRule = paidAnywhere ? undefined : newUserRule(platformActivities.value.records)
   const reaches = (rule: NewUserRule | undefined) =>
     rule !== undefined && cmp(goodsTotal, rule.sub_min) >= 0 ? rule.sub_price : 0
   const newUser = reaches(shopRule)
@@ -638,14 +650,14 @@ export async function priceOrder(ctx: PriceContext, form: OrderForm): Promise<Pr
 
   // Red packets, measured against the goods after reductions.
   const merchantRed = choosePacket(
-    merchantHeld,
+    merchantHeld.value,
     form.merchant_red_log_id,
     orderCents,
     form.type,
     at,
   )
   const platformRed = choosePacket(
-    platformHeld,
+    platformHeld.value,
     form.platform_red_log_id,
     orderCents,
     form.type,
@@ -781,9 +793,23 @@ export async function priceOrder(ctx: PriceContext, form: OrderForm): Promise<Pr
     duration: leadMinutes,
     merchant: prepareMerchant(merchant, openStatus),
   }
+  // Opening hours and daily discount windows go by the minute; discounts, activities and red
+  // packets start and end on their seconds.
+  let holdsUntil = Math.min(
+    (Math.floor(nowMs / 60000) + 1) * 60000,
+    ownActivities.until * 1000,
+    platformActivities.until * 1000,
+    merchantHeld.until * 1000,
+    platformHeld.until * 1000,
+  )
+  for (const { goods: g } of groups) {
+    const end = g.activity_end_at === null ? Infinity : g.activity_end_at * 1000
+    if (g.activity_types !== 0 && end > nowMs) holdsUntil = Math.min(holdsUntil, end)
+  }
   return {
     result,
     merchant,
+    holdsUntil,
     lines: newLines,
     stock: stockOf(groups, skus),
     fees: fees.map((f) => ({
@@ -879,29 +905,33 @@ export async function heldRedPackets(
   }
 }
 
-/** Priced forms kept at most, and how long one is kept. */
+/** Priced forms kept at most. */
 const KEPT_PRICES = 500
 
 /**
  * Prices already answered, for a form sent again (the confirmation page asks after every
- * change, and may ask twice). An answer is kept only for the second it was made in and while
- * this process has written nothing, so it is exactly what pricing again would give.
+ * change, and may ask twice). An answer is kept while this process has written nothing and
+ * only for the time the clock leaves it as it is (see `holdsUntil`), so it is exactly what
+ * pricing again would give.
  */
 export function priceCache(limit = KEPT_PRICES) {
   type Answer = PricedOrder['result']
   // kept as the JSON text it is sent as, so a repeated form is not written out again
-  const kept = new Map<string, JsonText<Answer>>()
+  const kept = new Map<string, { answer: JsonText<Answer>; from: number; until: number }>()
   return async (ctx: PriceContext, form: OrderForm): Promise<Answer | JsonText<Answer>> => {
     const version = ctx.repos.catalogue.version()
     if (version === null) return (await priceOrder(ctx, form)).result
-    const key = `${ctx.memberId}|${Math.floor(ctx.nowMs / 1000)}|${version}|${JSON.stringify(form)}`
+    const key = `${ctx.operatorId}|${ctx.memberId}|${version}|${JSON.stringify(form)}`
     const hit = kept.get(key)
-    if (hit) return hit
-    const answer = new JsonText<Answer>(JSON.stringify((await priceOrder(ctx, form)).result))
+    if (hit && hit.from <= ctx.nowMs && ctx.nowMs < hit.until) return hit.answer
+    const priced = await priceOrder(ctx, form)
+    const answer = new JsonText<Answer>(JSON.stringify(priced.result))
     // A write may have happened while pricing; then the answer is not kept.
     if (ctx.repos.catalogue.version() === version) {
+      kept.delete(key)
       if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
-      kept.set(key, answer)
+      const from = Math.floor(ctx.nowMs / 1000) * 1000
+      kept.set(key, { answer, from, until: priced.holdsUntil })
     }
     return answer
   }
