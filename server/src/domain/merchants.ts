@@ -47,7 +47,7 @@ export interface MerchantListQuery extends MerchantCursor {
   limit: number
 }
 
-/** The first ring round the position, in metres beyond the cursor. */
+/** The first ring round the position, in metres beyond the cursor, when nothing better is known. */
 export const FIRST_RING = 400
 
 /** How much wider each next ring is: wide enough to settle soon, narrow enough to read little. */
@@ -55,6 +55,67 @@ export const RING_GROWTH = 2
 
 /** Up to this many merchants in the area, the list reads the whole reach at once. */
 export const FEW_MERCHANTS = 200
+
+/** A ring is sized to hold this many times what the page needs, so that it seldom falls short. */
+const SPARE = 1.5
+
+/** The narrowest ring (metres beyond its inner edge) a guess may give. */
+const LEAST_RING = 100
+
+/** Rings kept in mind at most, one per list, operator and area. */
+const MOST_KEPT = 1000
+
+// Entries per square metre the latest ring of each list held. Only how far a ring reaches
+// hangs on it, never what a page answers: a ring that holds too little is widened.
+const densities = new Map<string, number>()
+
+/**
+ * The rings of one read of a nearby list, from `from` metres out to the reach: each sized by
+ * how thickly the last ring of the same list (`key`) was set, to hold about `wanted` entries.
+ */
+export class Rings {
+  constructor(
+    private readonly key: string,
+    private readonly reach: number,
+    private readonly wanted: number,
+    private readonly from = 0,
+    /** whether the first ring follows the last one seen; off where that says little */
+    private readonly guess = true,
+  ) {}
+
+  /** The outer edge of the first ring. */
+  first(): number {
+    const density = this.guess ? densities.get(this.key) : undefined
+    return this.bounded(density ? this.holding(density) : this.from + FIRST_RING)
+  }
+
+  /**
+   * Notes that the ring to `within` held `found` entries (undefined: more than were read, which
+   * says too little; the whole reach says nothing of a ring either) and answers the outer edge
+   * of the ring after it, should one be needed.
+   */
+  held(within: number, found: number | undefined): number {
+    const area = Math.PI * (within * within - this.from * this.from)
+    const width = within - this.from
+    if (found !== undefined && found > 0 && area > 0 && within < this.reach) {
+      const density = found / area
+      if (densities.size >= MOST_KEPT) densities.clear()
+      densities.set(this.key, density)
+      return this.bounded(Math.max(this.holding(density), this.from + width * 1.25))
+    }
+    return this.bounded(this.from + width * RING_GROWTH)
+  }
+
+  /** The edge of a ring that holds `wanted` entries (and some to spare) at the density. */
+  private holding(density: number): number {
+    const area = (SPARE * this.wanted) / (Math.PI * density)
+    return Math.max(this.from + LEAST_RING, Math.sqrt(this.from * this.from + area))
+  }
+
+  private bounded(within: number): number {
+    return Math.min(this.reach, Math.ceil(within))
+  }
+}
 
 /**
  * One page of the home page's merchant list and the cursor for the next one. The page is read
@@ -77,10 +138,13 @@ export async function merchantListPage(
   const position = { lat: query.lat, lng: query.lng }
   const from = cursor.open_status === OPEN ? cursor.distance : 0
 
-  // With few merchants in all, one read of the whole reach costs less than rings.
-  const firstRing = found.merchants <= FEW_MERCHANTS ? reach : FIRST_RING
-  for (let ring = firstRing; ; ring *= RING_GROWTH) {
-    const within = cursor.open_status === RESTING ? reach : Math.min(reach, from + ring)
+  // With few merchants in all, one read of the whole reach costs less than rings; among the
+  // resting shops the whole reach is read too. The page needs the merchants at the cursor's
+  // own distance sent already, then its own.
+  const wanted = query.limit + (cursor.open_status === OPEN ? cursor.skip : 0)
+  const rings = new Rings(`merchants:${operatorId}:${areaId}`, reach, wanted, from)
+  const everything = found.merchants <= FEW_MERCHANTS || cursor.open_status === RESTING
+  for (let within = everything ? reach : rings.first(); ;) {
     const whole = within >= reach
     const rows = await repos.catalogue.nearby(operatorId, {
       areaId,
@@ -96,9 +160,11 @@ export async function merchantListPage(
     }))
     const page = merchantPage(listed, cursor, query.limit)
     const last = page.items?.[page.items.length - 1]
+    const next = whole ? reach : rings.held(within, rows.length)
     if (whole || (page.items?.length === query.limit && last?.open_status === OPEN)) {
       return { cursor: page.cursor, listed: page.items }
     }
+    within = next
   }
 }
 

@@ -11,7 +11,7 @@ import {
 } from './catalogue.ts'
 import type { Position } from './geo.ts'
 import { goodsCards, merchantCards } from './cards.ts'
-import { FEW_MERCHANTS, FIRST_RING, placedMerchants, RING_GROWTH } from './merchants.ts'
+import { FEW_MERCHANTS, placedMerchants, Rings } from './merchants.ts'
 import { openStatusAt } from './merchantList.ts'
 
 export interface Paging {
@@ -108,15 +108,23 @@ export async function searchGoodsAndMerchant(
 
   if (query.types === 1) return { goods_list: null, merchant_list: await merchantsMatching() }
 
-  const found = await inRings(reach, async (within) => {
-    const rows = await repos.catalogue.nearbyGoods(operatorId, {
+  // rings sized by how thickly the keyword's own goods were found
+  const offset = (query.page - 1) * query.limit
+  const rings = new Rings(
+    `search:${operatorId}:${areaId}:${query.keyword.toLowerCase()}`,
+    reach.radius,
+    offset + query.limit,
+  )
+  const found = await inRings(reach, rings, async (within) => {
+    const { rows, held } = await repos.catalogue.nearbyGoods(operatorId, {
       ...near,
       within,
       ...paged,
       keyword: query.keyword,
+      count: within < reach.radius,
     })
     // a full page from the shops within the ring: every shop beyond comes after it
-    return { rows, settled: rows.length === query.limit }
+    return { rows, settled: rows.length === query.limit, found: held }
   })
   if (found.length === 0) {
     return query.page > 1 ? nothing : { goods_list: null, merchant_list: await merchantsMatching() }
@@ -158,16 +166,18 @@ async function searchOneShop(
  * Reads the goods of shops within rings round the position that widen until `read` says the
  * answer is settled, or the ring holds the whole reach. Goods come in their shop's distance
  * order, so once a ring holds all that the page needs, no shop beyond it can come before.
+ * `read` tells how many entries the ring held as far as it knows, which sizes the next ring.
  */
 async function inRings<T>(
   reach: Reach,
-  read: (within: number) => Promise<{ rows: T[]; settled: boolean }>,
+  rings: Rings,
+  read: (within: number) => Promise<{ rows: T[]; settled: boolean; found?: number }>,
 ): Promise<T[]> {
-  const first = reach.merchants <= FEW_MERCHANTS ? reach.radius : FIRST_RING
-  for (let ring = first; ; ring *= RING_GROWTH) {
-    const within = Math.min(ring, reach.radius)
-    const { rows, settled } = await read(within)
+  for (let within = reach.merchants <= FEW_MERCHANTS ? reach.radius : rings.first(); ;) {
+    const { rows, settled, found } = await read(within)
+    const next = rings.held(within, found)
     if (settled || within >= reach.radius) return rows
+    within = next
   }
 }
 
@@ -195,20 +205,23 @@ export async function activityGoods(
   if (reach === null) return { list: null, load: false }
   // this page and those before it, and one more to tell whether another page follows
   const wanted = query.page * query.limit + 1
-  const running = await inRings(reach, async (within) => {
+  const rings = new Rings(`discounted:${operatorId}:${areaId}`, reach.radius, wanted)
+  const running = await inRings(reach, rings, async (within) => {
     // The daily window is checked here, as for every other discount; when it leaves out some
     // of the rows read, more are read until the page is whole or the ring has no more.
     for (let count = wanted + OUT_OF_HOURS; ; count *= 2) {
-      const discounted = await repos.catalogue.nearbyGoods(operatorId, {
+      const { rows: discounted, held } = await repos.catalogue.nearbyGoods(operatorId, {
         areaId,
         position: { lat: query.lat, lng: query.lng },
         within,
         discountedAfter: Math.floor(nowMs / 1000),
         limit: count,
+        count: within < reach.radius,
       })
-      const rows = discounted.filter((g) => discountRuns(g, nowMs)).slice(0, wanted)
+      const runs = discounted.filter((g) => discountRuns(g, nowMs))
+      const rows = runs.slice(0, wanted)
       if (rows.length === wanted || discounted.length < count) {
-        return { rows, settled: rows.length === wanted }
+        return { rows, settled: rows.length === wanted, found: held }
       }
     }
   })

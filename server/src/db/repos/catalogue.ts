@@ -110,6 +110,12 @@ export interface Reach {
   merchants: number
 }
 
+/** A page of goods of the shops in reach, and how many the whole ring holds (when counted). */
+export interface NearbyGoods {
+  rows: NearbyGoodsRow[]
+  held: number
+}
+
 /** A goods item of a shop in reach, in list order. */
 export interface NearbyGoodsRow {
   id: number
@@ -333,44 +339,49 @@ export function catalogueRepo(base: Kysely<Database>) {
       q: Pick<NearbyQuery, 'areaId' | 'position' | 'within' | 'limit' | 'offset'> & {
         keyword?: string
         discountedAfter?: number
+        /** count what the whole ring holds too (else, or with an empty page, `held` is the page's own count) */
+        count?: boolean
       },
-    ): Promise<NearbyGoodsRow[]> {
+    ): Promise<NearbyGoods> {
       const box = boxAround(q.position, q.within)
       const after = q.discountedAfter
       // Each shop's distance is worked out once (the offset keeps the box a subquery of its
-      // own); its goods are read from the goods indexes in list order, the discounted ones from
-      // their own index (hence the conditions written out as they stand in it); the page's
-      // rows alone are then read in full.
-      const { rows } = await sql<{ list: string | null }>`
-        select json_group_array(
+      // own); its goods are read from the goods indexes, the discounted ones from their own
+      // index (hence the conditions written out as they stand in it).
+      const found = sql`
+        select g.id, g.merchant_id, m.distance, g.m_sales
+        from (
+          select id, delivery_radius, ${distanceFrom(q.position)} as distance
+          from merchants
+          where ${inBox(operatorId, q.areaId, box)}
+          limit -1 offset 0
+        ) as m
+        inner join goods as g on g.merchant_id = m.id
+        where m.distance <= m.delivery_radius and m.distance <= ${q.within}
+          and g.is_up = 1
+          ${q.keyword ? sql`and instr(lower(g.title), ${q.keyword.toLowerCase()}) > 0` : sql``}
+          ${
+            after !== undefined
+              ? sql`and g.activity_types > 0
+                  and (g.activity_end_at is null or g.activity_end_at > ${after})`
+              : sql``
+          }`
+      const paged = q.limit !== undefined ? pageClause(q.limit, q.offset) : sql``
+      // The page's rows alone are read in full; a count over all found goes along when asked.
+      const { rows } = await sql<{ held: number | null; list: string | null }>`
+        select ${q.count ? sql`max(f.held)` : sql`null`} as held,
+          json_group_array(
             json_array(f.id, f.merchant_id, f.distance,
               g.activity_types, g.activity_end_at, g.activity_at)
             order by f.distance, f.merchant_id, f.m_sales desc, f.id
           ) as list
         from (
-          select g.id, g.merchant_id, m.distance, g.m_sales
-          from (
-            select id, delivery_radius, ${distanceFrom(q.position)} as distance
-            from merchants
-            where ${inBox(operatorId, q.areaId, box)}
-            limit -1 offset 0
-          ) as m
-          inner join goods as g on g.merchant_id = m.id
-          where m.distance <= m.delivery_radius and m.distance <= ${q.within}
-            and g.is_up = 1
-            ${q.keyword ? sql`and instr(lower(g.title), ${q.keyword.toLowerCase()}) > 0` : sql``}
-            ${
-              after !== undefined
-                ? sql`and g.activity_types > 0
-                    and (g.activity_end_at is null or g.activity_end_at > ${after})`
-                : sql``
-            }
-          order by m.distance, g.merchant_id, g.m_sales desc, g.id
-          ${q.limit !== undefined ? pageClause(q.limit, q.offset) : sql``}
+          select *${q.count ? sql`, count(*) over () as held` : sql``} from (${found})
+          order by distance, merchant_id, m_sales desc, id ${paged}
         ) as f
         inner join goods as g on g.id = f.id
       `.execute(db)
-      const found = JSON.parse(rows[0]?.list ?? '[]') as [
+      const list = JSON.parse(rows[0]?.list ?? '[]') as [
         number,
         number,
         number,
@@ -378,14 +389,17 @@ export function catalogueRepo(base: Kysely<Database>) {
         number | null,
         string | null,
       ][]
-      return found.map(([id, merchant_id, distance, activity_types, activity_end_at, at]) => ({
-        id,
-        merchant_id,
-        distance,
-        activity_types,
-        activity_end_at,
-        activity_at: activityWindowOf(at),
-      }))
+      return {
+        held: rows[0]?.held ?? list.length,
+        rows: list.map(([id, merchant_id, distance, activity_types, activity_end_at, at]) => ({
+          id,
+          merchant_id,
+          distance,
+          activity_types,
+          activity_end_at,
+          activity_at: activityWindowOf(at),
+        })),
+      }
     },
 
     /** Goods rows by id, in the order of the ids given. */
