@@ -7,7 +7,9 @@ import { keywordTag } from '@/rules/layout/defaults.ts'
 import { getLocation, loadedConfig, randomElement } from '@/common/libs/index.ts'
 import { whenIdle } from '@/common/libs/launch.ts'
 import { getKey } from '@/store/index.ts'
+import { nextTick } from 'vue'
 import { preloadBannerPicture } from '@/components/layout/bannerPicture.ts'
+import { inStepsNextFill, stepsDone } from '@/components/layout/blockSteps.ts'
 import { takeEarlyHomeData, type EarlyHomeData } from '@/composables/index/earlyHomeData.ts'
 import { router, type Query } from '@/platform/router.ts'
 import { setTitle, stopPullDownRefresh, usePage } from '@/platform/lifecycle.ts'
@@ -211,7 +213,10 @@ export function useHomePage(): HomePage {
   }
 
   /** The built-in layout, on the component list in use (the default home layout). */
-  async function buildDefault(answers: Promise<BuiltInData> = fetchBuiltIn()): Promise<void> {
+  async function buildDefault(
+    answers: Promise<BuiltInData> = fetchBuiltIn(),
+    launching = false,
+  ): Promise<void> {
     const mine = attempt
     const keywords = loadedConfig()?.mod.recommended_search_keywords
     const tags = Array.isArray(keywords)
@@ -239,6 +244,7 @@ export function useHomePage(): HomePage {
     if (tags.length && tagBlock) tagBlock.tags = tags
     else removed.add(TAGS)
     startList = null
+    if (launching) inStepsNextFill()
     page.components.value = list.filter((_, index) => !removed.has(index))
     nearby.refreshRecommendations()
     page.ready()
@@ -297,10 +303,15 @@ export function useHomePage(): HomePage {
     }
     const answer = await record
     if (mine !== attempt) return
+    // the first screen's blocks draw one per task, not in one long one
+    inStepsNextFill()
     const result = applyRecord(answer)
     if (result !== 'applied') console.log('[home] no home layout, building the built-in one')
-    const drawn = result === 'applied' ? Promise.resolve(layoutLook()) : buildDefault(builtIn)
+    const drawn = result === 'applied' ? Promise.resolve(layoutLook()) : buildDefault(builtIn, true)
     await drawn
+    // the merchants come below the blocks: they wait for them, so that nothing they show moves
+    await nextTick()
+    await stepsDone()
     const location = await located
     if (!location || mine !== attempt) return
     // the position and the merchants' loading in one step: no empty list shows in between
