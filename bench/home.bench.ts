@@ -15,6 +15,14 @@ import * as chromeLauncher from 'chrome-launcher'
 import { chromiumPath, figure, freePort, median, note, root, startServer } from './support.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/**
+ * Only the pages whose name holds one of these comma-separated words, e.g. BENCH_PAGES=home for
+ * the home tab alone; every page when unset.
+ */
+const ONLY = (process.env.BENCH_PAGES ?? '')
+  .split(',')
+  .map((w) => w.trim())
+  .filter(Boolean)
 /** the peer's built files; BENCH_PEER_DIR points elsewhere, "" leaves the peer out */
 const PEER_DIR = process.env.BENCH_PEER_DIR ?? join(root, '../shared/peers/vant-demo/dist')
 
@@ -355,4 +363,6 @@ export async function benchPages(pages: readonly BenchPage[], runs = RUNS): Prom
 }
 
 // Run as a benchmark (npm run bench), not when another bench imports the page list.
-if (import.meta.url === `file://${process.argv[1]}`) await benchPages(PAGES)
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await benchPages(ONLY.length ? PAGES.filter((p) => ONLY.some((w) => p.name.includes(w))) : PAGES)
+}
