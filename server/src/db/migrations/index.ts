@@ -10,6 +10,7 @@ import * as m008 from './008_listing_indexes.ts'
 import * as m009 from './009_finding.ts'
 import * as m010 from './010_order_life.ts'
 import * as m011 from './011_nearby_bands.ts'
+import * as m012 from './012_goods_title_index.ts'
 
 /**
  * Every migration, applied in the order of their names. A new one is a file
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '009_finding': m009,
   '010_order_life': m010,
   '011_nearby_bands': m011,
+  '012_goods_title_index': m012,
 }
