@@ -173,15 +173,18 @@ export async function goodsCards(
   const missingShops = [...new Set(found.map((g) => g.merchant_id))].filter(
     (id) => !usable(shopKey(id)),
   )
-  const [goods, shops] = await Promise.all([
-    repos.catalogue.goodsByIds(missingGoods),
-    missingShops.length
-      ? repos.catalogue.merchants(operatorId, { ids: missingShops })
-      : Promise.resolve([]),
-  ])
-  const ctx = await goodsContext(repos, goods, nowMs)
-  for (const g of goods) keep(goodsKey(g.id), toGoodsSummary(g, ctx))
-  for (const row of shops) keep(shopKey(row.id), row)
+  // within the second, most lists find every record kept already
+  if (missingGoods.length || missingShops.length) {
+    const [goods, shops] = await Promise.all([
+      repos.catalogue.goodsByIds(missingGoods),
+      missingShops.length
+        ? repos.catalogue.merchants(operatorId, { ids: missingShops })
+        : Promise.resolve([]),
+    ])
+    const ctx = await goodsContext(repos, goods, nowMs)
+    for (const g of goods) keep(goodsKey(g.id), toGoodsSummary(g, ctx))
+    for (const row of shops) keep(shopKey(row.id), row)
+  }
 
   return found.flatMap((g) => {
     const summary = kept.get(goodsKey(g.id))?.value as GoodsSummary | undefined

@@ -56,8 +56,11 @@ export const RING_GROWTH = 2
 /** Up to this many merchants in the area, the list reads the whole reach at once. */
 export const FEW_MERCHANTS = 200
 
-/** A ring is sized to hold this many times what the page needs, so that it seldom falls short. */
-const SPARE = 1.5
+/**
+ * A ring is sized to hold this many times what the page needs, so that it seldom falls short:
+ * more for merchants, since the resting ones among them do not count towards an open page.
+ */
+const SPARE = { merchants: 1.5, goods: 1.25 }
 
 /** The narrowest ring (metres beyond its inner edge) a guess may give. */
 const LEAST_RING = 100
@@ -79,13 +82,12 @@ export class Rings {
     private readonly reach: number,
     private readonly wanted: number,
     private readonly from = 0,
-    /** whether the first ring follows the last one seen; off where that says little */
-    private readonly guess = true,
+    private readonly spare = SPARE.goods,
   ) {}
 
   /** The outer edge of the first ring. */
   first(): number {
-    const density = this.guess ? densities.get(this.key) : undefined
+    const density = densities.get(this.key)
     return this.bounded(density ? this.holding(density) : this.from + FIRST_RING)
   }
 
@@ -108,7 +110,7 @@ export class Rings {
 
   /** The edge of a ring that holds `wanted` entries (and some to spare) at the density. */
   private holding(density: number): number {
-    const area = (SPARE * this.wanted) / (Math.PI * density)
+    const area = (this.spare * this.wanted) / (Math.PI * density)
     return Math.max(this.from + LEAST_RING, Math.sqrt(this.from * this.from + area))
   }
 
@@ -142,7 +144,7 @@ export async function merchantListPage(
   // resting shops the whole reach is read too. The page needs the merchants at the cursor's
   // own distance sent already, then its own.
   const wanted = query.limit + (cursor.open_status === OPEN ? cursor.skip : 0)
-  const rings = new Rings(`merchants:${operatorId}:${areaId}`, reach, wanted, from)
+  const rings = new Rings(`merchants:${operatorId}:${areaId}`, reach, wanted, from, SPARE.merchants)
   const everything = found.merchants <= FEW_MERCHANTS || cursor.open_status === RESTING
   for (let within = everything ? reach : rings.first(); ;) {
     const whole = within >= reach
