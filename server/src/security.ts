@@ -82,8 +82,10 @@ export function securityHeaders(settings: Settings): Record<string, string> {
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaders(settings)
   app.decorate('securityHeaders', headers)
-  app.addHook('onRequest', async (_req, reply) => {
+  // a plain callback: the hook runs for every request, and a promise costs more than the work
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers)
+    done()
   })
 }
 
