@@ -139,17 +139,32 @@ interface KeptRecord<T> {
 
 const goodsStores = new WeakMap<object, Map<string, KeptRecord<GoodsSummary | MerchantRow>>>()
 
+interface FoundGoods {
+  id: number
+  merchant_id: number
+  distance: number
+}
+
+/** A found goods item with its kept record and its shop's row. */
+interface Shown {
+  /** `text`: the record as JSON without its closing brace, made when first needed */
+  entry: KeptRecord<GoodsSummary | MerchantRow> & { text?: string }
+  summary: GoodsSummary
+  row?: MerchantRow
+  distance: number
+}
+
 /**
- * Goods records for goods found near the member, in the order found, each with its shop's
- * name, state and distance. The goods record and the shop row are the same for every member
- * and kept like merchant cards; the shop's open state and distance are the member's.
+ * The kept goods records and shop rows of the goods found, made where missing, in the order
+ * found. The goods record and the shop row are the same for every member and kept like merchant
+ * cards; the shop's open state and distance are the member's.
  */
-export async function goodsCards(
+async function keptGoods(
   repos: Repos,
   operatorId: number,
-  found: readonly { id: number; merchant_id: number; distance: number }[],
+  found: readonly FoundGoods[],
   nowMs: number,
-): Promise<GoodsSummary[]> {
+): Promise<Shown[]> {
   const version = repos.catalogue.version()
   const second = Math.floor(nowMs / 1000)
   let store = version === null ? undefined : goodsStores.get(repos.catalogue)
@@ -187,11 +202,30 @@ export async function goodsCards(
   }
 
   return found.flatMap((g) => {
-    const summary = kept.get(goodsKey(g.id))?.value as GoodsSummary | undefined
-    if (!summary) return []
+    const entry = kept.get(goodsKey(g.id))
+    if (!entry) return []
     const row = kept.get(shopKey(g.merchant_id))?.value as MerchantRow | undefined
-    if (!row) return [summary]
-    const shop = { row, distance: g.distance, open_status: openStatusAt(row, nowMs) }
-    return [{ ...summary, merchant: toGoodsMerchant(shop, true) }]
+    return [{ entry, summary: entry.value as GoodsSummary, row, distance: g.distance }]
   })
+}
+
+/**
+ * Goods records for goods found near the member, in the order found, each with its shop's
+ * name, state and distance, as a JSON list put together from text kept with the records.
+ */
+export async function goodsCardsText(
+  repos: Repos,
+  operatorId: number,
+  found: readonly FoundGoods[],
+  nowMs: number,
+): Promise<string> {
+  const shown = await keptGoods(repos, operatorId, found, nowMs)
+  const parts = shown.map(({ entry, summary, row, distance }) => {
+    if (!row) return JSON.stringify(summary)
+    // the record without its closing brace, then its shop as the member sees it
+    entry.text ??= JSON.stringify(summary).slice(0, -1)
+    const shop = { row, distance, open_status: openStatusAt(row, nowMs) }
+    return `${entry.text},"merchant":${JSON.stringify(toGoodsMerchant(shop, true))}}`
+  })
+  return `[${parts.join(',')}]`
 }

@@ -10,7 +10,8 @@ import {
   type Placed,
 } from './catalogue.ts'
 import type { Position } from './geo.ts'
-import { goodsCards, merchantCards } from './cards.ts'
+import { goodsCardsText, merchantCards } from './cards.ts'
+import { JsonText } from '../jsonText.ts'
 import { FEW_MERCHANTS, placedMerchants, Rings } from './merchants.ts'
 import { openStatusAt } from './merchantList.ts'
 
@@ -84,7 +85,7 @@ export async function searchGoodsAndMerchant(
   areaId: number,
   query: SearchQuery,
   nowMs: number,
-): Promise<SearchResult> {
+): Promise<SearchResult | JsonText<SearchResult>> {
   const position: Position | undefined =
     query.lat !== undefined && query.lng !== undefined
       ? { lat: query.lat, lng: query.lng }
@@ -129,7 +130,8 @@ export async function searchGoodsAndMerchant(
   if (found.length === 0) {
     return query.page > 1 ? nothing : { goods_list: null, merchant_list: await merchantsMatching() }
   }
-  return { goods_list: await goodsCards(repos, operatorId, found, nowMs), merchant_list: null }
+  const goods = await goodsCardsText(repos, operatorId, found, nowMs)
+  return new JsonText(`{"goods_list":${goods},"merchant_list":null}`)
 }
 
 /** The search inside one merchant's menu: no position needed, no shop on the goods. */
@@ -190,6 +192,11 @@ function placedAt(rows: NearbyRow[], nowMs: number) {
   }))
 }
 
+export type ActivityGoods = {
+  list: GoodsSummary[] | null
+  load: boolean
+}
+
 /** Discounted goods read beyond the page, for those whose daily window is closed now. */
 const OUT_OF_HOURS = 8
 
@@ -200,7 +207,7 @@ export async function activityGoods(
   areaId: number,
   query: Paging & Position,
   nowMs: number,
-): Promise<{ list: GoodsSummary[] | null; load: boolean }> {
+): Promise<ActivityGoods | JsonText<ActivityGoods>> {
   const reach = await repos.catalogue.reach(operatorId, areaId, FEW_MERCHANTS)
   if (reach === null) return { list: null, load: false }
   // this page and those before it, and one more to tell whether another page follows
@@ -226,8 +233,7 @@ export async function activityGoods(
     }
   })
   const shown = pageOf(running, query)
-  return {
-    list: shown.length ? await goodsCards(repos, operatorId, shown, nowMs) : null,
-    load: query.page * query.limit < running.length,
-  }
+  const list = shown.length ? await goodsCardsText(repos, operatorId, shown, nowMs) : 'null'
+  const load = query.page * query.limit < running.length
+  return new JsonText(`{"list":${list},"load":${load}}`)
 }
