@@ -55,14 +55,20 @@ async function expectedPages(placed: Placed[], limit: number) {
   }
 }
 
-async function answeredPages(call: Caller, position: Position, areaId: number, limit: number) {
+async function answeredPages(
+  call: Caller,
+  position: Position,
+  areaId: number,
+  limit: number,
+  typeId?: number,
+) {
   const pages: { ids: number[]; cursor: MerchantCursor }[] = []
   const distances = new Map<number, number | undefined>()
   let cursor = START
   for (let guard = 0; guard < 200; guard++) {
     const { data } = await call(
       'getMerchantList',
-      { ...position, ...cursor, limit },
+      { ...position, ...cursor, limit, ...(typeId ? { type_id: typeId } : {}) },
       areaHeaders(areaId),
     )
     cursor = { distance: data.distance, skip: data.skip, open_status: data.open_status }
@@ -105,6 +111,20 @@ describe.each([
       const placed = await placedAll(app(), areaId, position, now)
       const answered = await answeredPages(call, position, areaId, limit)
       expect(answered.pages).toEqual(await expectedPages(placed, limit))
+      for (const m of placed) expect(answered.distances.get(m.row.id)).toBe(m.distance)
+    })
+  })
+
+  describe.each(positions)('getMerchantList of a merchant type from %s', (_, position) => {
+    it.each([
+      ['a type', 1, [1]],
+      ['a top type with the types under it', 10, [2, 4, 8]],
+    ])('%s: the in-memory order of its merchants, page for page', async (_, typeId, types) => {
+      const placed = (await placedAll(app(), AreaId.center, position, now)).filter((m) =>
+        types.includes(m.row.type_id),
+      )
+      const answered = await answeredPages(call, position, AreaId.center, 20, typeId)
+      expect(answered.pages).toEqual(await expectedPages(placed, 20))
       for (const m of placed) expect(answered.distances.get(m.row.id)).toBe(m.distance)
     })
   })

@@ -2,8 +2,7 @@ import type { BannerEntry, MerchantCursor, MerchantSummary, MerchantTypeRecord }
 import type { Repos } from '../db/repos/index.ts'
 import { AppError } from '../envelope.ts'
 import { merchantCards } from './cards.ts'
-import { placedMerchants, type MerchantListQuery } from './merchants.ts'
-import { merchantPage } from './merchantList.ts'
+import { merchantListPage, type MerchantListQuery } from './merchants.ts'
 
 const record = (row: { id: number; parent_id: number; title: string; thumb: string }) => ({
   id: row.id,
@@ -54,25 +53,10 @@ export async function listMerchantsOfType(
   const type = await repos.merchantTypes.type(operatorId, query.type_id)
   if (!type) throw new AppError('商户分类不存在')
   const children = type.parent_id ? [] : await repos.merchantTypes.children(operatorId, type.id)
-  const ids = await repos.merchantTypes.merchantIds(
-    operatorId,
-    [type.id, ...children.map((c) => c.id)],
-    areaId,
-  )
-  const cursor = { distance: query.distance, skip: query.skip, open_status: query.open_status }
-  if (ids.length === 0) return { ...cursor, items: null }
-  const placed = await placedMerchants(repos, operatorId, {
-    areaId,
-    position: { lat: query.lat, lng: query.lng },
-    nowMs,
-    ids,
-  })
-  const listed = placed.map((m) => ({
-    id: m.row.id,
-    distance: m.distance,
-    open_status: m.open_status,
-  }))
-  const page = merchantPage(listed, cursor, query.limit)
-  const items = page.items ? await merchantCards(repos, operatorId, page.items, nowMs) : null
+  const page = await merchantListPage(repos, operatorId, areaId, query, nowMs, [
+    type.id,
+    ...children.map((c) => c.id),
+  ])
+  const items = page.listed ? await merchantCards(repos, operatorId, page.listed, nowMs) : null
   return { ...page.cursor, items }
 }

@@ -132,6 +132,8 @@ export async function merchantListPage(
   areaId: number,
   query: MerchantListQuery,
   nowMs: number,
+  /** only merchants of these types */
+  typeIds?: readonly number[],
 ): Promise<{ cursor: MerchantCursor; listed: Listed[] | null }> {
   const cursor = { distance: query.distance, skip: query.skip, open_status: query.open_status }
   const found = await repos.catalogue.reach(operatorId, areaId, FEW_MERCHANTS)
@@ -144,7 +146,13 @@ export async function merchantListPage(
   // resting shops the whole reach is read too. The page needs the merchants at the cursor's
   // own distance sent already, then its own.
   const wanted = query.limit + (cursor.open_status === OPEN ? cursor.skip : 0)
-  const rings = new Rings(`merchants:${operatorId}:${areaId}`, reach, wanted, from, SPARE.merchants)
+  const rings = new Rings(
+    `merchants:${operatorId}:${areaId}:${typeIds?.join(',') ?? ''}`,
+    reach,
+    wanted,
+    from,
+    SPARE.merchants,
+  )
   const everything = found.merchants <= FEW_MERCHANTS || cursor.open_status === RESTING
   for (let within = everything ? reach : rings.first(); ;) {
     const whole = within >= reach
@@ -154,6 +162,7 @@ export async function merchantListPage(
       within,
       // inside a ring, shops nearer than the cursor were sent already
       from: whole ? 0 : from,
+      typeIds,
     })
     const listed = rows.map((row) => ({
       id: row.id,

@@ -100,6 +100,8 @@ export interface NearbyQuery {
   from?: number
   /** only merchants whose name holds this text (case does not matter) */
   keyword?: string
+  /** only merchants of these types */
+  typeIds?: readonly number[]
   limit?: number
   offset?: number
 }
@@ -312,6 +314,11 @@ export function catalogueRepo(base: Kysely<Database>) {
             from merchants
             where ${inBox(operatorId, q.areaId, box)}
               ${q.keyword ? sql`and ${titleHolds(q.keyword)}` : sql``}
+              ${
+                q.typeIds
+                  ? sql`and type_id in (select value from json_each(${JSON.stringify(q.typeIds)}))`
+                  : sql``
+              }
             limit -1 offset 0
           ) as m
           where distance <= delivery_radius and distance <= ${q.within}
