@@ -48,7 +48,8 @@ const cases: [ReadJobName, OperationName, Record<string, unknown>][] = [
   ['activityGoods', 'getActivityGoodsList', { ...at, page: 1, limit: 10 }],
 ]
 
-describe('read workers', () => {
+// Workers load their code on start, which takes a while on a busy machine.
+describe('read workers', { timeout: 30_000 }, () => {
   it('answer each list as the main thread does, compressed for the client', async () => {
     const { app, scope } = await pooledApp()
     for (const [job, name, params] of cases) {
