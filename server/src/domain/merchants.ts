@@ -123,8 +123,8 @@ export class Rings {
  * One page of the home page's merchant list and the cursor for the next one. The page is read
  * from rings round the position that widen until it is settled: a full page whose last merchant
  * is open can have nothing beyond the ring before it, since open shops come first and each
- * group is nearest first. Pages among the resting shops, or with too few shops in reach, read
- * the whole reach.
+ * group is nearest first; so can a full page of resting shops after a resting cursor. With
+ * too few shops in reach, the whole reach is read at once.
  */
 export async function merchantListPage(
   repos: Repos,
@@ -140,21 +140,21 @@ export async function merchantListPage(
   if (found === null) return { cursor, listed: null }
   const reach = found.radius
   const position = { lat: query.lat, lng: query.lng }
-  const from = cursor.open_status === OPEN ? cursor.distance : 0
+  const resting = cursor.open_status === RESTING
+  const from = cursor.open_status === OPEN || resting ? cursor.distance : 0
 
-  // With few merchants in all, one read of the whole reach costs less than rings; among the
-  // resting shops the whole reach is read too. The page needs the merchants at the cursor's
-  // own distance sent already, then its own.
-  const wanted = query.limit + (cursor.open_status === OPEN ? cursor.skip : 0)
+  // With few merchants in all, one read of the whole reach costs less than rings. The page
+  // needs the merchants of its group at the cursor's own distance sent already, then its own;
+  // among the resting shops, the rings are sized by how thickly resting shops are set.
+  const wanted = query.limit + (cursor.open_status === OPEN || resting ? cursor.skip : 0)
   const rings = new Rings(
-    `merchants:${operatorId}:${areaId}:${typeIds?.join(',') ?? ''}`,
+    `merchants:${operatorId}:${areaId}:${typeIds?.join(',') ?? ''}:${resting ? 'resting' : ''}`,
     reach,
     wanted,
     from,
     SPARE.merchants,
   )
-  const everything = found.merchants <= FEW_MERCHANTS || cursor.open_status === RESTING
-  for (let within = everything ? reach : rings.first(); ;) {
+  for (let within = found.merchants <= FEW_MERCHANTS ? reach : rings.first(); ;) {
     const whole = within >= reach
     const rows = await repos.catalogue.nearby(operatorId, {
       areaId,
@@ -171,8 +171,12 @@ export async function merchantListPage(
     }))
     const page = merchantPage(listed, cursor, query.limit)
     const last = page.items?.[page.items.length - 1]
-    const next = whole ? reach : rings.held(within, rows.length)
-    if (whole || (page.items?.length === query.limit && last?.open_status === OPEN)) {
+    const held = resting ? listed.filter((m) => m.open_status !== OPEN).length : rows.length
+    const next = whole ? reach : rings.held(within, held)
+    // A full page settles it when its last shop is open, or when it is all resting shops from
+    // a resting cursor on: either way every shop beyond the ring comes after it.
+    const full = page.items?.length === query.limit
+    if (whole || (full && (last?.open_status === OPEN || resting))) {
       return { cursor: page.cursor, listed: page.items }
     }
     within = next
