@@ -5,12 +5,14 @@ import LayoutBlocks from '@/components/layout/LayoutBlocks.vue'
 import { inStepsNextFill, stepsDone } from '@/components/layout/blockSteps.ts'
 import type { ComponentList } from '@/rules/layout/types.ts'
 
+// two blocks of text alone, then two with pictures
 const list: ComponentList = [
   { key: 'gap', data: { height: 10 } },
   { key: 'gap', data: { height: 20 } },
-  { key: 'gap', data: { height: 30 } },
+  { key: 'grid', data: { list: [{ title: '美食', thumb: '' }], col: 5 } },
+  { key: 'banner', data: { list: [{ thumb: '' }] } },
 ]
-const drawn = (w: ReturnType<typeof mount>) => w.findAll('[data-kind="Gap"]').length
+const drawn = (w: ReturnType<typeof mount>) => w.findAll('.layout-blocks__col').length
 
 // Tasks run one at a time, when the test says so.
 let tasks: (() => void)[] = []
@@ -28,7 +30,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 describe('a block list filled after being empty', () => {
-  it('draws one block per task when the page asked for it, and says when it is done', async () => {
+  it('draws a step per task when the page asked for it, and says when it is done', async () => {
     const w = mount(LayoutBlocks, { props: { list: [], page: 'home' } })
     inStepsNextFill()
     await w.setProps({ list })
@@ -39,10 +41,8 @@ describe('a block list filled after being empty', () => {
       await runTask()
       counts.push(drawn(w))
     }
-    // one more block a task, until all are drawn
-    expect(counts[0]).toBe(1)
-    expect(counts.at(-1)).toBe(3)
-    expect(counts.every((n, i) => i === 0 || n - counts[i - 1] <= 1)).toBe(true)
+    // the two of text together, then one block a task
+    expect([...new Set(counts)]).toEqual([2, 3, 4])
     expect(done).toBe(true)
     w.unmount()
   })
@@ -54,7 +54,7 @@ describe('a block list filled after being empty', () => {
     const w = mount(LayoutBlocks, { props: { list: start, page: 'home' } })
     if (asked) inStepsNextFill()
     await w.setProps({ list })
-    expect(drawn(w)).toBe(3)
+    expect(drawn(w)).toBe(4)
     await expect(stepsDone()).resolves.toBeUndefined()
     w.unmount()
   })
@@ -64,7 +64,7 @@ describe('a block list filled after being empty', () => {
     inStepsNextFill()
     await runTask()
     await w.setProps({ list })
-    expect(drawn(w)).toBe(3)
+    expect(drawn(w)).toBe(4)
     w.unmount()
   })
 })

@@ -1,8 +1,8 @@
 /**
- * Drawing a layout's blocks one per task. At launch the blocks of the first screen arrive all at
- * once, after the page has drawn its frame, and drawing them in one go is the longest task of
- * the start. A page that asks for it (`inStepsNextFill`) has the next filling of its empty block
- * list drawn block by block, each in a task of its own; `stepsDone()` completes once every such
+ * Drawing a layout's blocks in steps, one per task (see LayoutBlocks). At launch the blocks of
+ * the first screen arrive all at once, after the page has drawn its frame, and drawing them in
+ * one go is the longest task of the start. A page that asks for it (`inStepsNextFill`) has the next filling of its empty block
+ * list drawn step by step, each in a task of its own; `stepsDone()` completes once every such
  * drawing has finished, so that what is drawn below the blocks can wait for them and not be
  * pushed down.
  */
@@ -12,7 +12,7 @@ let waiting: (() => void)[] = []
 
 /**
  * The block list filled next after being empty, in this task (before the next render), draws
- * block by block.
+ * step by step.
  */
 export function inStepsNextFill(): void {
   stepNext = true
