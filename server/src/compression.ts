@@ -66,6 +66,9 @@ function keptCompressors() {
   }
 }
 
+/** One memory of recent answers, for the plugin's compression and a worker's alike. */
+const kept = keptCompressors()
+
 /** Answers smaller than this go out as they are. */
 const COMPRESS_FROM = 1024
 
@@ -118,7 +121,7 @@ export function encodeAnswer(
 ): { body: Buffer; encoding: AnswerEncoding | null } {
   const body = Buffer.from(text)
   if (encoding === null || body.length < COMPRESS_FROM) return { body, encoding: null }
-  const compress = ownCompressors()
+  const compress = kept
   const made =
     encoding === 'br'
       ? compress.brotliCompressSync(body)
@@ -127,9 +130,6 @@ export function encodeAnswer(
         : compress.deflateSync(body)
   return { body: made, encoding }
 }
-
-let own: ReturnType<typeof keptCompressors> | undefined
-const ownCompressors = () => (own ??= keptCompressors())
 
 /**
  * JSON answers above 1 KB go out compressed to clients that take it: a page of merchants
@@ -144,5 +144,5 @@ export const answerCompression: FastifyCompressOptions = {
   syncThreshold: 128 * 1024,
   brotliOptions,
   zlibOptions,
-  zlib: keptCompressors(),
+  zlib: kept,
 }

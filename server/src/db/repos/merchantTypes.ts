@@ -41,18 +41,6 @@ export function merchantTypeRepo(base: Kysely<Database>) {
         .execute()
     },
 
-    /** Ids of the operator's merchants of any of the types (of one area unless 0). */
-    async merchantIds(operatorId: number, typeIds: number[], areaId: number): Promise<number[]> {
-      if (typeIds.length === 0) return []
-      let query = db
-        .selectFrom('merchants')
-        .select('id')
-        .where('operator_id', '=', operatorId)
-        .where('type_id', 'in', typeIds)
-      if (areaId) query = query.where('area_id', '=', areaId)
-      return (await query.execute()).map((row) => row.id)
-    },
-
     async banners(operatorId: number, typeId: number): Promise<TypeBannerRow[]> {
       return db
         .selectFrom('merchant_type_banners')
