@@ -2,25 +2,41 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync } from 'node:fs'
 import { externalIconFont } from './vite/iconFont.ts'
 import { precompress } from './vite/precompress.ts'
 import { compactRoutes } from './vite/compactRoutes.ts'
 import { preloadHomePage } from './vite/preloadHome.ts'
 import { vantComponents } from './vite/vantResolver.ts'
 import { homeChunkNamer, type ModuleLookup } from './vite/homeChunks.ts'
+import { oneVueShared } from './vite/vueShared.ts'
 
 // The dev server proxies /api to a running reference server (npm start, or API_TARGET).
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 const HOME_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
 const CUSTOM_PAGE = fileURLToPath(new URL('./src/pages/diy/index.vue', import.meta.url))
+const PAGES_DIR = fileURLToPath(new URL('./src/pages/', import.meta.url))
+const PAGE_COUNT = readdirSync(PAGES_DIR, { recursive: true }).filter((f) =>
+  String(f).endsWith('.vue'),
+).length
+// the pages near the home tab: the other tabs, and the pages that draw layout blocks and cards
+const NEAR_HOME = ['index/order.vue', 'index/mine.vue', 'merchant/', 'diy/'].map((path) =>
+  fileURLToPath(new URL(`./src/pages/${path}`, import.meta.url)),
+)
 
 // The home tab's code in three chunks (its own, what it shares with the custom page, what it
-// shares with other pages), worked out afresh for every build.
+// shares with some other pages), worked out afresh for every build; what it shares with most
+// pages (icons, buttons) loads with the entry.
 function homeChunks() {
   const name = homeChunkNamer(
     (id) => id === HOME_PAGE,
     (id) => id === CUSTOM_PAGE,
+    {
+      isPage: (id) => id.startsWith(PAGES_DIR) && id.endsWith('.vue'),
+      pageCount: PAGE_COUNT,
+      isNear: (id) => NEAR_HOME.some((path) => id.startsWith(path)),
+    },
   )
   return (id: string, ctx: { getModuleInfo: ModuleLookup }) =>
     name(id, (other) => ctx.getModuleInfo(other))
@@ -32,6 +48,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantComponents()], dts: false }),
     compactRoutes(),
+    oneVueShared(),
     externalIconFont(),
     preloadHomePage(),
     precompress(),
@@ -46,15 +63,15 @@ export default defineConfig({
     // every browser the app supports knows module preloads
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // a widget module the app takes a constant from need not bring its unused component along
+      treeshake: { manualPureFunctions: ['defineComponent'] },
       output: {
         codeSplitting: {
           // each module where the rule puts it: the entry's own stay in the entry
           includeDependenciesRecursively: false,
-          groups: [
-            // what the entry runs before the first page stays in one chunk with it
-            { name: 'index', tags: ['$initial'], priority: 1 },
-            { name: homeChunks(), debugName: 'home tab' },
-          ],
+          // what the entry runs before the first page stays in one chunk with it, and the home
+          // tab's code is grouped as homeChunks says
+          groups: [{ name: homeChunks(), debugName: 'entry and home tab' }],
         },
       },
     },

@@ -14,18 +14,41 @@ export type ModuleLookup = (id: string) => GraphModule | null
  * about twenty small scripts and a dozen stylesheets, each a round trip at launch. Here every
  * module that only the home tab's code reaches goes into one `home` chunk; what it shares only
  * with its companions (the custom page draws the same body) into `home-shared`; and what it
- * shares with other pages as well (pictures, buttons, icons) into `home-common`, so that a store
- * page does not download the home tab's body. What the entry loads, and what the home tab never
- * reaches, is left where it was.
+ * shares with other pages as well (pictures, cards, the banner) into `home-common`, so that a
+ * store page does not download the home tab's body. What the home tab never reaches is left
+ * where it was.
+ *
+ * With `shared`, the namer also names the entry's chunk (`ENTRY_CHUNK`, for what the entry loads
+ * before the first page) and keeps `home-common` to the pages near the home tab: what the home
+ * tab shares with a third of all pages or more (icons, buttons and their styles) joins the
+ * entry, and what it shares with a page that is not near it (an icon set the order confirmation
+ * draws) is left to the bundler. Either way a page far from the home tab never downloads the whole of
+ * `home-common` for a few modules of it.
  *
  * A module's roots are the lazily loaded modules (and the entry) that reach it through static
  * imports alone.
  */
 const ENTRY = '\0entry'
 
+/** The entry's chunk, named so that modules can join it. */
+export const ENTRY_CHUNK = 'index'
+
+export interface SharedModules {
+  /** whether a lazily loaded module is one of the app's pages */
+  isPage: (id: string) => boolean
+  /** how many pages the app has */
+  pageCount: number
+  /**
+   * whether a page is near the home tab: another tab page, or a page that draws the same layout
+   * blocks, cards or banner
+   */
+  isNear: (id: string) => boolean
+}
+
 export function homeChunkNamer(
   isHomePage: (id: string) => boolean,
   isCompanion: (id: string) => boolean = () => false,
+  shared?: SharedModules,
 ) {
   const roots = new Map<string, Set<string>>()
 
@@ -57,10 +80,16 @@ export function homeChunkNamer(
 
   return (id: string, lookup: ModuleLookup): string | null => {
     const found = rootsOf(id, lookup)
-    if (found.has(ENTRY) || ![...found].some(isHomePage)) return null
+    if (found.has(ENTRY)) return shared ? ENTRY_CHUNK : null
+    const all = [...found]
+    if (!all.some(isHomePage)) return null
     if (found.size === 1) return 'home'
-    return [...found].every((root) => isHomePage(root) || isCompanion(root))
-      ? 'home-shared'
-      : 'home-common'
+    if (all.every((root) => isHomePage(root) || isCompanion(root))) return 'home-shared'
+    if (!shared) return 'home-common'
+    if (3 * all.filter(shared.isPage).length >= shared.pageCount) return ENTRY_CHUNK
+    // parts that a page draws only once asked (a picker, a popup) do not count here
+    const near = (root: string) =>
+      isHomePage(root) || isCompanion(root) || !shared.isPage(root) || shared.isNear(root)
+    return all.every(near) ? 'home-common' : null
   }
 }

@@ -62,3 +62,51 @@ describe('widget components', () => {
     expect(resolve('VoImage')).toBeUndefined()
   })
 })
+
+describe('the home tab chunks beside the entry', () => {
+  // The entry runs main; eight of the app's twelve pages are lazily opened; the confirmation page
+  // opens a picker only when asked. `shop` and `tab` are near the home tab, the others are not.
+  const pages = ['home', 'custom', 'shop', 'tab', 'confirm', 'login', 'cart', 'mine']
+  const wide: Record<string, Partial<GraphModule>> = {
+    'index.html': { isEntry: true },
+    main: { importers: ['index.html'] },
+    store: { importers: ['main'] },
+    ...Object.fromEntries(pages.map((p) => [p, { dynamicImporters: ['main'] }])),
+    picker: { dynamicImporters: ['confirm'] },
+    blocks: { importers: ['home'] },
+    body: { importers: ['home', 'custom'] },
+    banner: { importers: ['home', 'shop'] },
+    tabs: { importers: ['home', 'tab', 'picker'] },
+    glyphs: { importers: ['home', 'shop', 'confirm'] },
+    icon: { importers: ['home', 'confirm', 'login', 'cart'] },
+    badge: { importers: ['icon'] },
+    menu: { importers: ['shop'] },
+  }
+  const find = (id: string): GraphModule | null => {
+    const m = wide[id]
+    return m ? { isEntry: false, importers: [], dynamicImporters: [], ...m } : null
+  }
+
+  it.each([
+    ['a module of the entry', 'store', 'index'],
+    ['a block only the home page uses', 'blocks', 'home'],
+    ['a module the home page shares with the custom page', 'body', 'home-shared'],
+    ['a module the home page shares with a page near it', 'banner', 'home-common'],
+    ['a module shared with a near page and a part opened on demand', 'tabs', 'home-common'],
+    ['a module shared with a page far from the home tab', 'glyphs', null],
+    ['a module a third of the pages share', 'icon', 'index'],
+    ['what such a module imports', 'badge', 'index'],
+    ['a module of another page only', 'menu', null],
+  ])('%s: %s', (_case, id, chunk) => {
+    const name = homeChunkNamer(
+      (m) => m === 'home',
+      (m) => m === 'custom',
+      {
+        isPage: (m) => pages.includes(m),
+        pageCount: 12,
+        isNear: (m) => m === 'shop' || m === 'tab',
+      },
+    )
+    expect(name(id, find)).toBe(chunk)
+  })
+})
