@@ -58,7 +58,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: true } } },
   build: {
-    target: 'es2020',
+    // the browsers that know module preloads all run ES2022 as it stands (class fields included)
+    target: 'es2022',
     chunkSizeWarningLimit: 300,
     // every browser the app supports knows module preloads
     modulePreload: { polyfill: false },

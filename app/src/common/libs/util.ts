@@ -1,5 +1,5 @@
 import type { AMapRegeocode } from 'contract'
-import { mapText } from '@/rules/address.ts'
+import { mapText } from '@/rules/address-text.ts'
 
 let view: Promise<typeof import('@/common/libs/toastView.ts')> | undefined
 
