@@ -10,15 +10,10 @@ import type { ComponentList, PageKind } from '@/rules/layout/types.ts'
 import { cssLength, cssStyle, isScrolled } from '@/rules/layout/style.ts'
 import { parseLink } from '@/rules/layout/links.ts'
 import { DEFAULT_NAV_BACKGROUND, defaultSettings } from '@/rules/layout/settings.ts'
-import {
-  figuresSubtitle,
-  gridEntryIndex,
-  gridPages,
-  memberValue,
-  noticeLink,
-  pickNews,
-  spanOf,
-} from '@/rules/layout/blocks.ts'
+import { gridEntryIndex, gridPages, spanOf } from '@/rules/layout/blocks.ts'
+import { figuresSubtitle, pickNews } from '@/rules/layout/card.ts'
+import { memberValue } from '@/rules/layout/member.ts'
+import { noticeLink } from '@/rules/layout/notice.ts'
 import { defaultComponents, defaultHomeLayout } from '@/rules/layout/defaults.ts'
 
 const link = (path: string) => JSON.stringify({ type: 'x', title: 't', path })
