@@ -10,6 +10,7 @@ import { preloadHomePage } from './vite/preloadHome.ts'
 import { vantComponents } from './vite/vantResolver.ts'
 import { homeChunkNamer, type ModuleLookup } from './vite/homeChunks.ts'
 import { oneVueShared } from './vite/vueShared.ts'
+import { trimVantLocale } from './vite/vantLocale.ts'
 
 // The dev server proxies /api to a running reference server (npm start, or API_TARGET).
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
@@ -49,6 +50,7 @@ export default defineConfig({
     Components({ resolvers: [vantComponents()], dts: false }),
     compactRoutes(),
     oneVueShared(),
+    trimVantLocale(fileURLToPath(new URL('./src', import.meta.url))),
     externalIconFont(),
     preloadHomePage(),
     precompress(),
