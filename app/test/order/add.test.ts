@@ -125,6 +125,38 @@ describe('order confirmation: opening and pricing', () => {
     expect(page.find('[data-test="error-tip"]').exists()).toBe(false)
   })
 
+  it('draws the lines of the kept cart until the first price is in, then the priced order', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    serve({
+      price: async () => {
+        await held
+        return priced()
+      },
+    })
+    const page = await openAdd()
+    // the addresses are asked for once, as the page opens; the pricing follows their answer
+    expect(sent('/address/getReceiptAddress')).toHaveLength(1)
+    expect(pricings()).toHaveLength(1)
+    expect(text(page, '[data-test="draft-line"]')).toEqual([
+      '招牌牛肉面x2',
+      '手工水饺x1',
+      '手工水饺x2',
+    ])
+    expect(page.find('[data-test="order-goods"]').exists()).toBe(false)
+    const submit = page.get('[data-test="submit"]')
+    expect(submit.attributes('aria-disabled')).toBe('true')
+    await submit.trigger('click')
+    release()
+    await settle()
+    expect(page.find('[data-test="order-draft"]').exists()).toBe(false)
+    expect(text(page, '[data-test="order-line"]')).toHaveLength(2)
+    expect(page.find('[data-test="remark-row"]').exists()).toBe(true)
+    expect(sent('/order/addOrder')).toHaveLength(0)
+    // the first screen draws its icons inline, so that it needs no icon font
+    expect(page.findAll('.van-icon')).toHaveLength(0)
+  })
+
   it('adds the delivery surcharges to the regular fee and lists them', async () => {
     serve({
       price: () =>

@@ -20,6 +20,7 @@ import { api } from '@/api/index.ts'
 import { addOrder } from '@/api/order.ts'
 import { authFilter, linkHandle, loadedConfig, openLocation, toast } from '@/common/libs/index.ts'
 import { useSubmit } from '@/composables/useSubmit.ts'
+import { draftLines, type DraftLine } from '@/composables/order/draftLines.ts'
 import { router, type Query } from '@/platform/router.ts'
 import { copyKey, getKey, setKey } from '@/store/index.ts'
 import { isMobile } from '@/rules/mobile.ts'
@@ -41,6 +42,30 @@ export const ADDRESS_EDIT_PAGE = 'pages/address/edit'
 /** after the address answer, the order is priced without an address if none was chosen */
 export const NO_ADDRESS_DELAY_MS = 50
 export const IMMEDIATE_HINT = '您可以点击选择指定时间哦~'
+
+/** the pictures of the type switch: delivery, pick-up */
+export const TYPE_PICTURES = { 1: '/static/takeout.png', 2: '/static/pickup.png' } as const
+
+const preloaded = new Set<string>()
+
+/**
+ * The type switch shows with the first price, when the merchant turns out to offer both types:
+ * its pictures are asked for beside the first pricing, so that they are at hand by then and
+ * leave the way free for the addresses before it.
+ */
+function preloadTypePictures(): void {
+  if (typeof document === 'undefined') return
+  for (const href of Object.values(TYPE_PICTURES)) {
+    if (preloaded.has(href)) continue
+    preloaded.add(href)
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = href
+    link.setAttribute('fetchpriority', 'low')
+    document.head.appendChild(link)
+  }
+}
 
 export const messages = {
   pickup: '您选择了自取方式哦~',
@@ -66,6 +91,8 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
   const now = opts.now ?? Date.now
   const form = reactive(blankOrderForm())
   const goods = shallowRef<OrderLine[]>([])
+  /** the cart's lines, shown until the first price is in */
+  const draft = shallowRef<DraftLine[]>([])
   const payPrice = ref(0)
   const orderPrice = ref(0)
   const discountedPrice = ref(0)
@@ -129,6 +156,8 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
   /** the number of the latest pricing; only its answer is shown */
   let latest = 0
   let noAddressTimer: ReturnType<typeof setTimeout> | undefined
+  /** the addresses of the first showing, asked for as the page opens */
+  let firstShow: Promise<void> | undefined
   /** the request key of the intent last sent to addOrder, with the form it was made for */
   let intent: { form: string; key: string } | undefined
 
@@ -137,6 +166,7 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     delete form.merchant_red_log_id
     delete form.platform_red_log_id
     goods.value = []
+    draft.value = []
     payPrice.value = orderPrice.value = discountedPrice.value = 0
     activity.value = {}
     deliveryPrice.value = deliveryPayPrice.value = 0
@@ -159,6 +189,7 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     favourUsableList.value = favourUsablePlatformList.value = []
     favourUsableNum.value = favourUsablePlatformNum.value = 0
     intent = undefined
+    firstShow = undefined
     clearTimeout(noAddressTimer)
   }
 
@@ -176,8 +207,7 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     const id = Number.parseInt(query.merchant_id ?? '', 10)
     form.merchant_id = Number.isInteger(id) && id > 0 ? id : 0
     if (!form.merchant_id) return
-    void loadFees()
-    void loadRedPackets()
+    draft.value = draftLines(copyKey('cart')[String(form.merchant_id)])
     if ('pickup' in query) {
       pickup.value = true
       form.type = 2
@@ -186,10 +216,22 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
       toast(messages.pickup)
     }
     if (query.goods_share === 'false') shareShow.value = true
+    // The first showing follows at once: its addresses, which the first price waits for, are
+    // asked for first and need not wait for the page to be drawn.
+    firstShow = fetchAddresses()
+    void loadFees()
+    void loadRedPackets()
   }
 
   /** Each showing, also on the way back from the address pages. */
-  async function show(): Promise<void> {
+  function show(): Promise<void> {
+    const first = firstShow
+    firstShow = undefined
+    return first ?? fetchAddresses()
+  }
+
+  /** The member's addresses for this merchant; the one to deliver to is chosen and priced. */
+  async function fetchAddresses(): Promise<void> {
     if (!form.merchant_id || !getKey('token')) return
     const mine = generation
     let items: ReceiptAddress[] | undefined
@@ -292,6 +334,8 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     const mine = generation
     const ticket = ++latest
     pricing.value = true
+    // after the pricing request has gone out
+    if (!settled.value && !pickup.value) setTimeout(preloadTypePictures, 0)
     let result: PrepareResult
     try {
       result = await api.prepareOrder(structuredClone(toRaw(form)))
@@ -571,6 +615,7 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
   return {
     form,
     goods,
+    draft,
     payPrice,
     orderPrice,
     discountedPrice,
