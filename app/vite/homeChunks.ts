@@ -22,7 +22,7 @@ export type ModuleLookup = (id: string) => GraphModule | null
  * before the first page) and keeps `home-common` to the pages near the home tab: what the home
  * tab shares with a third of all pages or more (icons, buttons and their styles) joins the
  * entry, and what it shares with a page that is not near it (an icon set the order confirmation
- * draws) is left to the bundler. Either way a page far from the home tab never downloads the whole of
+ * draws) is left to the bundler. So a page far from the home tab never downloads the whole of
  * `home-common` for a few modules of it.
  *
  * A module's roots are the lazily loaded modules (and the entry) that reach it through static
