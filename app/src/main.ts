@@ -9,6 +9,7 @@ import { loginHandle } from '@/common/libs/index.ts'
 import { findRoute, parseUrl, router } from '@/platform/router.ts'
 import { setDemoPosition } from '@/platform/location.ts'
 import { askHomeDataEarly } from '@/composables/index/earlyHomeData.ts'
+import { launch } from '@/common/libs/launch.ts'
 
 const HOME_ROUTE = 'pages/index/index'
 
@@ -40,6 +41,8 @@ async function start(): Promise<void> {
     }),
   )
   setupRequest(loginHandle)
+  // the launch's configuration request goes out beside the first page's, not after the first render
+  launch()
   // the home tab of no particular merchant: its layout and blocks are asked for while its code loads
   const first = firstAddress()
   if (first.route === HOME_ROUTE && !first.query.merchant_id && !getKey('private_merchant')) {

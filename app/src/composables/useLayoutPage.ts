@@ -66,7 +66,11 @@ export function useLayoutPage(kind: PageKind, loader: LayoutLoader): LayoutPage 
   const types = ref(startLayoutKind[kind])
   const loading = ref(true)
   const scrollTop = ref(0)
-  const scrolled = computed(() => isScrolled(scrollTop.value, settings.value.scroll, columnWidth()))
+  // at the top the page is not scrolled whatever its threshold: the column is not measured then,
+  // which would lay the page out in the middle of building it
+  const scrolled = computed(
+    () => scrollTop.value > 0 && isScrolled(scrollTop.value, settings.value.scroll, columnWidth()),
+  )
 
   const page = usePage()
   onPageScroll(({ scrollTop: top }) => {

@@ -110,6 +110,26 @@ describe('baseConfig', () => {
     backend.reply('/config/getBaseConfig', () => envelope(null, 40000, 'x'))
     await expect(baseConfig()).rejects.toThrow()
   })
+
+  it("asked while the launch's request is on its way, shares it and still completes every entry", async () => {
+    fakePush()
+    let calls = 0
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    backend.reply('/config/getBaseConfig', async () => {
+      calls++
+      await held
+      return envelope(server({ markUser: '/up/u.png' }))
+    })
+    launch()
+    // the client id came meanwhile: the screen's request would not carry the launch's headers
+    await vi.waitFor(() => expect(getKey('cid')).toBe('cid-1'))
+    const screen = baseConfig()
+    answer()
+    await expect(screen).resolves.toMatchObject({ mod: { name: '邻里速达' } })
+    expect(calls).toBe(1)
+    expect(getKey('layout').markUser).toBe(`${API}/up/u.png?size=88x88`)
+  })
 })
 
 describe('pushed messages', () => {

@@ -1,10 +1,10 @@
-import { api } from '@/api/index.ts'
 import { push, useNoticeOpen, type LocalNotification, type PushMessage } from '@/platform/push.ts'
 import { router } from '@/platform/router.ts'
 import { runtime } from '@/platform/runtime.ts'
 import { storage } from '@/platform/storage.ts'
 import { setKey } from '@/store/index.ts'
-import { applyConfig } from '@/common/libs/tool.ts'
+import { applyConfig, fetchBaseConfig } from '@/common/libs/tool.ts'
+import { firstScreenDrawn } from '@/components/shell/firstPicture.ts'
 
 /** Reads a pushed message into the notification to show, or nothing. */
 export function notificationFor(message: PushMessage): LocalNotification | null {
@@ -104,8 +104,8 @@ export function whenIdle(fn: () => void): void {
 /** What the app does once when it starts; no step waits for another. */
 export function launch(): void {
   storage().remove('sessionData')
-  api
-    .getBaseConfig()
+  // shared with a screen that asks for the configuration meanwhile: one request, two answers
+  fetchBaseConfig()
     .then((config) => applyConfig(config, 'launch'))
     .catch(() => {
       /* the request client has shown why; baseConfig() will try again */
@@ -116,7 +116,8 @@ export function launch(): void {
     .getClientId()
     .then((cid) => setKey('cid', cid))
     .catch((err: unknown) => console.warn('push client id unavailable', err))
-  // the message stream holds a connection open: it starts once the first screen has what it asked for
+  // the message stream holds a connection open: it starts once the first screen has what it asked
+  // for and has been drawn
   useNoticeOpen(openNotice)
-  whenIdle(() => push().onMessage(handlePushMessage))
+  void firstScreenDrawn().then(() => whenIdle(() => push().onMessage(handlePushMessage)))
 }

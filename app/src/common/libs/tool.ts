@@ -45,11 +45,29 @@ export function applyConfig(config: ConfigRecord, scope: 'launch' | 'all'): void
   }
 }
 
+let fetching: Promise<ConfigRecord> | undefined
+
+/**
+ * `getBaseConfig`, asked once at a time: a caller while a request is on its way shares its
+ * answer. Each caller gets a copy of its own, since completing the theme writes into the record.
+ */
+export function fetchBaseConfig(): Promise<ConfigRecord> {
+  if (!fetching) {
+    const request = api.getBaseConfig()
+    const clear = () => {
+      if (fetching === request) fetching = undefined
+    }
+    request.then(clear, clear)
+    fetching = request
+  }
+  return fetching.then((config) => structuredClone(config))
+}
+
 /** The base configuration: the loaded one at once, else fetched, stored and its theme completed. */
 export async function baseConfig(): Promise<ConfigRecord> {
   const loaded = loadedConfig()
   if (loaded) return loaded
-  const config = await api.getBaseConfig()
+  const config = await fetchBaseConfig()
   applyConfig(config, 'all')
   return config
 }

@@ -1,12 +1,15 @@
 import type { BannerEntry, NavigatorEntry, PageLayoutRecord } from 'contract'
 import { api } from '@/api/index.ts'
 import { preloadBannerPicture } from '@/components/layout/bannerPicture.ts'
+import { holdIcons } from '@/components/shell/firstPicture.ts'
 
 /** What the home tab's built-in layout and the operator's layout are drawn from. */
 export interface EarlyHomeData {
   layout: Promise<{ item?: PageLayoutRecord | null } | null | undefined>
   banners: Promise<{ items: BannerEntry[] | null }>
   navigators: Promise<{ items: NavigatorEntry[] | null }>
+  /** lets the icons come, which wait for the first screen drawn from these answers */
+  iconsHeld: () => void
 }
 
 /** height of the built-in layout's banner, which sets none of its own */
@@ -34,6 +37,7 @@ export function askHomeDataEarly(): void {
     layout: settled(api.getPagesByTypes({ types: 1 })),
     banners: settled(api.getBannerList()),
     navigators: settled(api.getNavigatorList()),
+    iconsHeld: holdIcons(),
   }
   void preloadFirstBanner(early)
 }
@@ -54,5 +58,7 @@ async function preloadFirstBanner(data: EarlyHomeData): Promise<void> {
 export function takeEarlyHomeData(): EarlyHomeData | undefined {
   const taken = early
   early = undefined
-  return taken && Date.now() - taken.at <= EARLY_DATA_MS ? taken : undefined
+  if (taken && Date.now() - taken.at <= EARLY_DATA_MS) return taken
+  taken?.iconsHeld()
+  return undefined
 }

@@ -7,9 +7,10 @@ import { keywordTag } from '@/rules/layout/defaults.ts'
 import { getLocation, loadedConfig, randomElement } from '@/common/libs/index.ts'
 import { whenIdle } from '@/common/libs/launch.ts'
 import { getKey } from '@/store/index.ts'
-import { nextTick } from 'vue'
+import { nextTick, watch } from 'vue'
 import { preloadBannerPicture } from '@/components/layout/bannerPicture.ts'
 import { inStepsNextFill, stepsDone } from '@/components/layout/blockSteps.ts'
+import { firstScreenDrawn } from '@/components/shell/firstPicture.ts'
 import { takeEarlyHomeData, type EarlyHomeData } from '@/composables/index/earlyHomeData.ts'
 import { router, type Query } from '@/platform/router.ts'
 import { setTitle, stopPullDownRefresh, usePage } from '@/platform/lifecycle.ts'
@@ -27,6 +28,8 @@ export const KEYWORD_TAG_COUNT = 6
 /** height of a navigator grid of one row (5 entries or fewer) */
 export const ONE_ROW_GRID_HEIGHT = 206
 export const PULL_DOWN_STOP_MS = 500
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 // Places of the blocks in the built-in layout.
 const TAGS = 1
@@ -135,15 +138,32 @@ export function useHomePage(): HomePage {
 
   // asked for as the page is created, before it has drawn anything
   let early: { record: Promise<RecordAnswer>; builtIn?: Promise<BuiltInData> } | undefined
+  // the icons held back at launch for the first screen, let go once it shows
+  let iconsHeld: (() => void) | undefined
+
+  /** Completes once the overlay is gone and the first screen's blocks are drawn. */
+  function firstScreenShown(): Promise<void> {
+    const gone = page.loading.value
+      ? new Promise<void>((resolve) => {
+          const stop = watch(page.loading, (loading) => {
+            if (loading) return
+            stop()
+            resolve()
+          })
+        })
+      : Promise.resolve()
+    return gone.then(stepsDone)
+  }
 
   function load(query: Query): void {
     nearby.list.resetCursor()
     // nobody waits for the release check: it must not hold up what the first screen asks for
-    whenIdle(() => void nearby.update.check())
+    void firstScreenDrawn().then(() => whenIdle(() => void nearby.update.check()))
     const id = Number.parseInt(query.merchant_id ?? '', 10)
     if (Number.isInteger(id) && id > 0) queryMerchant = id
     // what the app asked for as it started, when it is for this page
     const asked = takeEarlyHomeData()
+    iconsHeld = asked?.iconsHeld
     const fromStart = merchantId() > 0 ? undefined : asked
     early = {
       record: fetchRecord(fromStart?.layout),
@@ -281,9 +301,15 @@ export function useHomePage(): HomePage {
   async function open(): Promise<void> {
     const mine = ++attempt
     const merchantMode = merchantId() > 0
+    const icons = iconsHeld
+    iconsHeld = undefined
+    if (icons) void firstScreenShown().then(icons)
     const record = early?.record ?? fetchRecord()
     const builtIn = merchantMode ? undefined : (early?.builtIn ?? fetchBuiltIn())
     early = undefined
+    // the page has just been drawn in this task: what the answers fill in comes in a task of its
+    // own, even when they are in already, so that neither makes one long task with the other
+    await nextTask()
     let name: string
     try {
       name = (await page.prepare()).mod.name
@@ -309,9 +335,11 @@ export function useHomePage(): HomePage {
     if (result !== 'applied') console.log('[home] no home layout, building the built-in one')
     const drawn = result === 'applied' ? Promise.resolve(layoutLook()) : buildDefault(builtIn, true)
     await drawn
-    // the merchants come below the blocks: they wait for them, so that nothing they show moves
+    // the merchants come below the blocks: they wait for them, so that nothing they show moves,
+    // and for the first screen's largest picture to be drawn, so that they do not hold it up
     await nextTick()
     await stepsDone()
+    await firstScreenDrawn()
     const location = await located
     if (!location || mine !== attempt) return
     // the position and the merchants' loading in one step: no empty list shows in between
