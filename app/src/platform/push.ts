@@ -224,6 +224,8 @@ export function createWebPush(options: WebPushOptions): Push {
         const res = await fetch(`${options.apiRoot()}/push/stream`, {
           headers,
           cache: 'no-store',
+          // held open for as long as the app runs: never ahead of what a screen asks for
+          priority: 'low',
           signal: connection.signal,
         })
         const type = res.headers.get('content-type') ?? ''
