@@ -33,7 +33,6 @@ async function start(): Promise<void> {
   preloadFirstPage()
   const runtimeFile = await loadRuntimeSettings()
   if ('demo_position' in runtimeFile) setDemoPosition(runtimeFile.demo_position)
-  const app = createApp(App)
   usePush(
     createWebPush({
       apiRoot: () => `${getKey('base_url')}/api`,
@@ -41,17 +40,18 @@ async function start(): Promise<void> {
     }),
   )
   setupRequest(loginHandle)
-  // the launch's configuration request goes out beside the first page's, not after the first render
-  launch()
-  // the home tab of no particular merchant: its layout and blocks are asked for while its code loads
+  // the home tab of no particular merchant: its layout and blocks are asked for while its code
+  // loads (and what can wait for its first screen is held back from here on)
   const first = firstAddress()
   if (first.route === HOME_ROUTE && !first.query.merchant_id && !getKey('private_merchant')) {
     askHomeDataEarly()
   }
+  // the launch's configuration request goes out beside the first page's, not after the first render
+  launch()
   // the first screen is drawn in a task of its own, after the requests it waits for have gone out
   await nextTask()
   router.start()
-  app.mount('#app')
+  createApp(App).mount('#app')
 }
 
 void start()
