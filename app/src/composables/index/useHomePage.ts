@@ -337,6 +337,8 @@ export function useHomePage(): HomePage {
       return merchantHome(false, record)
     }
     const answer = await record
+    // the configuration has just been taken in: the blocks are built in the next task
+    await nextTask()
     if (mine !== attempt) return
     // the first screen's blocks draw one per task, not in one long one
     inStepsNextFill()
