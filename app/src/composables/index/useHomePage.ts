@@ -29,9 +29,6 @@ export const KEYWORD_TAG_COUNT = 6
 export const ONE_ROW_GRID_HEIGHT = 206
 export const PULL_DOWN_STOP_MS = 500
 
-/** ms after the configuration when the position is asked for at the latest */
-export const POSITION_WAIT_MS = 500
-
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const nextTask = () => delay(0)
 
@@ -324,12 +321,8 @@ export function useHomePage(): HomePage {
     }
     if (mine !== attempt) return
     windowTitle(name)
-    // only the merchant list needs the position: it is asked for once the first screen has been
-    // drawn, or a little after the configuration when that takes long, so that its lookups do not
-    // compete with what the first screen waits for
-    const located = Promise.race([firstScreenDrawn(), delay(POSITION_WAIT_MS)]).then(() =>
-      locate(mine),
-    )
+    // only the merchant list needs the position: the blocks are drawn without waiting for it
+    const located = locate(mine)
     if (merchantMode) {
       void located.then((location) => {
         if (location && mine === attempt) nearby.useLocation(location)
