@@ -68,6 +68,8 @@ const UNKNOWN_DEVICE = 40401
 const LOGIN_ENDED = 50008
 
 const FIRST_RETRY_MS = 3000
+/** how long a failed device registration is not tried again */
+export const REGISTER_RETRY_MS = 30_000
 const LAST_RETRY_MS = 60_000
 
 /** Where the backend is and who is asking, read again for every connection. */
@@ -159,8 +161,12 @@ async function readEvents(
 export function createWebPush(options: WebPushOptions): Push {
   let credential = readCredential()
   let registering: Promise<Credential> | undefined
+  // After a failed registration every caller (each request of the app while no client id is
+  // kept) gets that failure until REGISTER_RETRY_MS have passed, instead of a registration each.
+  let failed: { at: number; error: unknown } | undefined
 
   function register(): Promise<Credential> {
+    if (failed && Date.now() - failed.at < REGISTER_RETRY_MS) return Promise.reject(failed.error)
     registering ??= (async () => {
       const res = await fetch(`${options.apiRoot()}/push/device`, {
         method: 'POST',
@@ -173,8 +179,14 @@ export function createWebPush(options: WebPushOptions): Push {
       }
       credential = { cid: data.cid, secret: data.secret }
       keepCredential(credential)
+      failed = undefined
       return credential
-    })().finally(() => (registering = undefined))
+    })()
+      .catch((error: unknown) => {
+        failed = { at: Date.now(), error }
+        throw error
+      })
+      .finally(() => (registering = undefined))
     return registering
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createWebPush, type PushMessage } from '@/platform/push.ts'
+import { createWebPush, REGISTER_RETRY_MS, type PushMessage } from '@/platform/push.ts'
 
 interface Call {
   url: string
@@ -99,6 +99,30 @@ describe('web push credential', () => {
       'cid-1',
       'secret-1',
     ])
+  })
+
+  it('after a refused registration, callers get the refusal until the wait is over, then one new try', async () => {
+    const { calls } = fakeBackend()
+    const registrations = () => calls.filter((c) => c.url.endsWith('/push/device')).length
+    const fetchMock = vi.mocked(fetch)
+    const backend = fetchMock.getMockImplementation()!
+    fetchMock.mockImplementationOnce(async (url, init) => {
+      await backend(url as string, init)
+      return answer('application/json', null, {
+        code: 42900,
+        msg: '注册推送设备过于频繁，请稍后再试',
+        data: null,
+      })
+    })
+    const device = push()
+    await expect(device.getClientId()).rejects.toThrow('过于频繁')
+    await expect(device.getClientId()).rejects.toThrow('过于频繁')
+    vi.advanceTimersByTime(REGISTER_RETRY_MS - 1)
+    await expect(device.getClientId()).rejects.toThrow('过于频繁')
+    expect(registrations()).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(await device.getClientId()).toBe('cid-2')
+    expect(registrations()).toBe(2)
   })
 
   it('registers anew when only a client id of its own making is kept', async () => {
