@@ -3,30 +3,22 @@ import { mount } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import Banner from '@/components/layout/Banner.vue'
 import Grid from '@/components/layout/Grid.vue'
+import { watchScreen } from '../support/screen.ts'
 
 vi.mock('@/common/libs/link.ts', () => ({ linkHandle: vi.fn() }))
 
 // A page hidden while its blocks are drawn (under the loading overlay), then shown: boxes have no
 // size until `show()`, and what is watched comes on the screen then.
 let shown = false
-const watchers: (() => void)[] = []
+let screen: ReturnType<typeof watchScreen>
 function show(): void {
   shown = true
-  watchers.splice(0).forEach((fn) => fn())
+  screen.show()
 }
 
 beforeEach(() => {
   shown = false
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(private fn: (changes: { isIntersecting: boolean }[]) => void) {}
-      observe() {
-        watchers.push(() => this.fn([{ isIntersecting: true }]))
-      }
-      disconnect() {}
-    },
-  )
+  screen = watchScreen()
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(() => (shown ? 355 : 0))
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => (shown ? 120 : 0))
   Object.defineProperty(HTMLElement.prototype, 'offsetParent', {

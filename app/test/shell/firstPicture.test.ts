@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { API } from '../support/backend.ts'
+import { watchScreen } from '../support/screen.ts'
 import { testRoutes, visit } from '../fixtures/pages.ts'
 
 vi.mock('@/common/libs/link.ts', () => ({ linkHandle: vi.fn() }))
@@ -31,22 +32,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   stopRouter()
 })
-
-/** The page's overlay going away: what is watched comes on the screen when `show()` is called. */
-function watchScreen() {
-  const watchers: (() => void)[] = []
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(private fn: (changes: { isIntersecting: boolean }[]) => void) {}
-      observe() {
-        watchers.push(() => this.fn([{ isIntersecting: true }]))
-      }
-      disconnect() {}
-    },
-  )
-  return { show: () => watchers.splice(0).forEach((fn) => fn()) }
-}
 
 describe('icons held back at launch', () => {
   it('come a frame after the last hold is done, each hold counting once, and stay', async () => {

@@ -1,4 +1,5 @@
 import { fullUrl } from '@/common/libs/url.ts'
+import { preloadPicture } from '@/common/libs/preload.ts'
 
 /** The app's own banner pictures ship with a WebP copy beside them. */
 function webpTwin(thumb: string): string {
@@ -17,23 +18,12 @@ export function bannerPicture(thumb: string, height: number): { src: string; web
   }
 }
 
-const preloaded = new Set<string>()
-
 /**
  * Asks for the first banner picture as soon as the banner list is known, before the blocks are
  * drawn: it is the largest thing of the first screen, and otherwise waits for the drawing.
  */
 export function preloadBannerPicture(thumb: unknown, height: number): void {
-  if (typeof thumb !== 'string' || !thumb.trim() || typeof document === 'undefined') return
+  if (typeof thumb !== 'string' || !thumb.trim()) return
   const { src, webp } = bannerPicture(thumb.trim(), height)
-  const href = webp || src
-  if (preloaded.has(href)) return
-  preloaded.add(href)
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  if (webp) link.type = 'image/webp'
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
+  preloadPicture(webp || src, 'high', webp ? 'image/webp' : undefined)
 }

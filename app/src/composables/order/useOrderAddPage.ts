@@ -34,6 +34,7 @@ import {
   tickFee,
   TABLEWARE_UNSET,
 } from '@/rules/order-add.ts'
+import { preloadPicture } from '@/common/libs/preload.ts'
 
 export const STORE_PAGE = 'pages/merchant/goodsList'
 export const PAY_PAGE = 'pages/order/pay'
@@ -46,25 +47,13 @@ export const IMMEDIATE_HINT = '您可以点击选择指定时间哦~'
 /** the pictures of the type switch: delivery, pick-up */
 export const TYPE_PICTURES = { 1: '/static/takeout.png', 2: '/static/pickup.png' } as const
 
-const preloaded = new Set<string>()
-
 /**
  * The type switch shows with the first price, when the merchant turns out to offer both types:
  * its pictures are asked for beside the first pricing, so that they are at hand by then and
  * leave the way free for the addresses before it.
  */
 function preloadTypePictures(): void {
-  if (typeof document === 'undefined') return
-  for (const href of Object.values(TYPE_PICTURES)) {
-    if (preloaded.has(href)) continue
-    preloaded.add(href)
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = href
-    link.setAttribute('fetchpriority', 'low')
-    document.head.appendChild(link)
-  }
+  for (const href of Object.values(TYPE_PICTURES)) preloadPicture(href, 'low')
 }
 
 export const messages = {
