@@ -83,7 +83,7 @@ test.describe('home tab', () => {
       ['Search', 'Tags', 'Grid', 'Banner'],
     )
     await expect(host.locator('[data-kind="Grid"] .layout-grid__title').first()).toHaveText('美食')
-    await expect(host.locator('[data-kind="Tags"] .van-tag')).toHaveCount(6)
+    await expect(host.locator('[data-kind="Tags"] .layout-tags__tag')).toHaveCount(6)
     const picture = host.locator('[data-kind="Banner"] img').first()
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))

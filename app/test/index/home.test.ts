@@ -137,7 +137,7 @@ describe('home tab', () => {
     await openAt(`#/${HOME}`)
     const page = await ready(HOME)
     expect(kinds(page)).toEqual(['Search', 'Tags', 'Banner'])
-    const tags = page.find('[data-kind="Tags"]').findAll('.van-tag')
+    const tags = page.find('[data-kind="Tags"]').findAll('.layout-tags__tag')
     expect(tags.map((t) => t.text())).toEqual(['奶茶', '炸鸡', '便当', '咖啡', '烧烤', '米线'])
     await tags[1].trigger('click')
     expect(router.current()).toEqual({ route: 'pages/merchant/search', query: { keyword: '炸鸡' } })
@@ -474,7 +474,7 @@ describe('custom page', () => {
     const page = await ready(DIY)
     expect(kinds(page)).toEqual(['Search', 'Tags', 'Grid', 'Banner'])
     expect(page.find('[data-kind="Grid"]').findAll('.layout-grid__item')).toHaveLength(10)
-    expect(page.find('[data-kind="Tags"]').findAll('.van-tag')).toHaveLength(5)
+    expect(page.find('[data-kind="Tags"]').findAll('.layout-tags__tag')).toHaveLength(5)
     expect(callsTo('getPages')).toHaveLength(0)
   })
 
