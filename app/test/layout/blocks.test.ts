@@ -145,12 +145,12 @@ describe('Grid paging', () => {
     [12, undefined, 3],
   ])('%i entries, col 5, row %j: %i pages', (n, row, pages) => {
     const w = mount(Grid, { props: { data: { list: entries(n), col: 5, row } } })
-    expect(w.findAll('.van-swipe-item')).toHaveLength(pages)
+    expect(w.findAll('.vo-swipe__item')).toHaveLength(pages)
   })
 
   it('a tap on the first entry of page 2 follows entry 10', async () => {
     const w = mount(Grid, { props: { data: { list: entries(12), col: 5, row: 2 } } })
-    const second = w.findAll('.van-swipe-item')[1]
+    const second = w.findAll('.vo-swipe__item')[1]
     await second.findAll('.layout-grid__item')[0].trigger('click')
     expect(followed()).toEqual(['pages/p10'])
     expect(w.emitted('click')?.[0][0]).toBe(10)
@@ -174,7 +174,7 @@ describe('Banner', () => {
       },
     })
     expect(w.find('img').attributes('src')).toBe(`${API}/b/1.png?size=750x200`)
-    const items = w.findAll('.van-swipe-item')
+    const items = w.findAll('.vo-swipe__item')
     await items[1].trigger('click')
     await items[0].trigger('click')
     expect(followed()).toEqual(['pages/b1'])

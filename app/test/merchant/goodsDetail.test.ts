@@ -112,7 +112,7 @@ describe('goods detail page', () => {
     expect(calls('getMerchantInfo')[0].query).toMatchObject({ id: '3' })
     expect(page.find('.goods-detail__title').text()).toBe('卤肉饭')
     expect(document.title).toBe('卤肉饭')
-    expect(page.findAll('.van-swipe-item')).toHaveLength(3)
+    expect(page.findAll('.vo-swipe__item')).toHaveLength(3)
     expect(page.findAll('.goods-detail__tag').map((t) => t.text())).toEqual(['卤蛋', '五花肉'])
     expect(page.findAll('.goods-detail__sales span').map((s) => s.text())).toEqual([
       '月售 9999+',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import PullRefresh from '@/components/shell/VoPullDown.vue'
 import type { OrderRecord } from 'contract'
 import { envelope, fakeBackend, type Seen } from '../support/backend.ts'
 import {

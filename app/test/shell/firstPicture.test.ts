@@ -101,7 +101,7 @@ describe('the first screen at launch', () => {
       props: { data: { list: entries(count), col: 5, row: 2, height: 370 } },
     })
     // the first page as it will stand, without the swipe and without asking for its pictures
-    expect(w.find('.van-swipe').exists()).toBe(false)
+    expect(w.find('.vo-swipe').exists()).toBe(false)
     expect(w.find('.layout-grid__swipe').attributes('style')).toContain('370')
     expect(w.findAll('.layout-grid__title')).toHaveLength(10)
     expect(w.findAll('img')).toHaveLength(0)
@@ -111,7 +111,7 @@ describe('the first screen at launch', () => {
     expect(w.findAll('img').length).toBeGreaterThan(0)
     expect(w.find('img').attributes('src')).toBe(`${API}/nav/0.png`)
     await flush(50)
-    expect(w.findAll('.van-swipe-item')).toHaveLength(swipeItems)
+    expect(w.findAll('.vo-swipe__item')).toHaveLength(swipeItems)
     w.unmount()
   })
 
@@ -123,7 +123,7 @@ describe('the first screen at launch', () => {
     const w = mount(Banner, { props: { data: banner } })
     done()
     await flush(50)
-    expect(w.find('.van-swipe').exists()).toBe(false)
+    expect(w.find('.vo-swipe').exists()).toBe(false)
     expect(w.findAll('picture')).toHaveLength(1)
     expect(w.find('.layout-banner__img').attributes()).toMatchObject({
       src: `${API}/b/1.png?size=750x250`,
@@ -141,7 +141,7 @@ describe('the first screen at launch', () => {
     expect(icons.iconsAllowed.value).toBe(true)
     // then the swipe with every slide, in the same place
     await flush(50)
-    expect(w.findAll('.van-swipe-item')).toHaveLength(3)
+    expect(w.findAll('.vo-swipe__item')).toHaveLength(3)
     expect(w.find('.layout-banner__still').exists()).toBe(false)
     w.unmount()
   })
@@ -152,7 +152,7 @@ describe('the first screen at launch', () => {
     icons.holdIcons()
     const w = mount(Banner, { props: { data: banner } })
     await w.find('.layout-banner__still').trigger('touchstart')
-    expect(w.findAll('.van-swipe-item')).toHaveLength(3)
+    expect(w.findAll('.vo-swipe__item')).toHaveLength(3)
     w.unmount()
   })
 
@@ -161,7 +161,7 @@ describe('the first screen at launch', () => {
     const { default: Banner } = await import('@/components/layout/Banner.vue')
     const w = mount(Banner, { props: { data: banner } })
     // not at launch: the swipe at once, nothing held
-    expect(w.findAll('.van-swipe-item')).toHaveLength(3)
+    expect(w.findAll('.vo-swipe__item')).toHaveLength(3)
     w.unmount()
     const done = icons.holdIcons()
     const held = mount(Banner, { props: { data: banner } })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { PullRefresh } from 'vant'
+import PullRefresh from '@/components/shell/VoPullDown.vue'
 import PageStack from '@/components/shell/PageStack.vue'
 import { router } from '@/platform/router.ts'
 import {
