@@ -5,7 +5,7 @@ export * from '@/common/libs/util.ts'
 /** Following links and sharing pages, used by pages and layout components alike. */
 export { frameable, linkHandle, openWebAddress } from '@/common/libs/link.ts'
 export { initShare, share } from '@/common/libs/share.ts'
-/** The payment bridge of the tool service. */
-export { payment } from '@/common/libs/payment.ts'
+// The payment bridge (payment.ts) is imported by the payment page alone, so that its code comes
+// with that page rather than with the app.
 /** Pushed messages about an order, for the pages that show it. */
 export { onOrderMessage } from '@/common/libs/launch.ts'
