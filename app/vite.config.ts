@@ -9,6 +9,7 @@ import { compactRoutes } from './vite/compactRoutes.ts'
 import { preloadHomePage } from './vite/preloadHome.ts'
 import { vantComponents } from './vite/vantResolver.ts'
 import { homeChunkNamer, type ModuleLookup } from './vite/homeChunks.ts'
+import { orderChunks } from './vite/orderChunks.ts'
 import { oneVueShared } from './vite/vueShared.ts'
 import { trimVantLocale } from './vite/vantLocale.ts'
 
@@ -74,7 +75,7 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           // what the entry runs before the first page stays in one chunk with it, and the home
           // tab's code is grouped as homeChunks says
-          groups: [{ name: homeChunks(), debugName: 'entry and home tab' }],
+          groups: [{ name: homeChunks(), debugName: 'entry and home tab' }, orderChunks()],
         },
       },
     },
