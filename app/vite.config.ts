@@ -70,6 +70,17 @@ export default defineConfig({
       // a widget module the app takes a constant from need not bring its unused component along
       treeshake: { manualPureFunctions: ['defineComponent'] },
       output: {
+        // The preload lists of every page ride in the entry, a file name each: the pages and the
+        // home tab's chunks keep their names, the shared chunks and the stylesheets go by their
+        // hash alone.
+        chunkFileNames: (chunk) =>
+          chunk.name.startsWith('home') || chunk.facadeModuleId?.startsWith(PAGES_DIR)
+            ? 'assets/[name]-[hash].js'
+            : 'assets/[hash].js',
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.endsWith('.css'))
+            ? 'assets/[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
         codeSplitting: {
           // each module where the rule puts it: the entry's own stay in the entry
           includeDependenciesRecursively: false,

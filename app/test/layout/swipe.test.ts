@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { h, nextTick, type Component } from 'vue'
 import Banner from '@/components/layout/Banner.vue'
 import Grid from '@/components/layout/Grid.vue'
 import VoSwipe from '@/components/VoSwipe.vue'
@@ -38,25 +38,21 @@ describe('swipes of the layout blocks', () => {
   })
 })
 
-function slides(props: Record<string, unknown>) {
-  const changes: number[] = []
-  const taps: number[] = []
-  const w = mount(
-    defineComponent(
-      () => () =>
-        h(
-          VoSwipe,
-          {
-            ...props,
-            onChange: (i: number) => changes.push(i),
-            onTap: (i: number) => taps.push(i),
-          },
-          { item: ({ index }: { index: number }) => h('b', `slide ${index}`) },
-        ),
-    ),
-    { attachTo: document.body },
-  )
-  return { w, changes, taps }
+function slides(props: { count: number } & Record<string, unknown>) {
+  const w = mount(VoSwipe, {
+    props,
+    slots: { item: ({ index }: { index: number }) => h('b', `slide ${index}`) },
+    attachTo: document.body,
+  })
+  return {
+    w,
+    get changes() {
+      return (w.emitted('change') ?? []).map(([i]) => i)
+    },
+    get taps() {
+      return (w.emitted('tap') ?? []).map(([i]) => i)
+    },
+  }
 }
 
 async function drag(w: ReturnType<typeof mount>, dx: number, ms: number) {
