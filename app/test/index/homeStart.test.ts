@@ -13,6 +13,7 @@ import {
   topPage,
 } from '../fixtures/homePages.ts'
 import { webLocation, useLocationService, type PositionAnswer } from '@/platform/location.ts'
+import { setKey } from '@/store/index.ts'
 
 vi.mock('@/common/libs/util.ts', async (original) => ({
   ...(await original<typeof import('@/common/libs/util.ts')>()),
@@ -133,42 +134,68 @@ describe('home tab start-up', () => {
     expect(page.findAll('.vo-merchant-card.vo-nearby__still')).toHaveLength(3)
   })
 
-  it('shows no empty merchant list between finding the position and loading the merchants', async () => {
-    // the position is in at once; the banners, which the built-in layout waits for, are held
-    const banners = gate()
-    backend.reply('/config/getBaseConfig', () =>
-      envelope({ mod: { name: '邻里速达' }, layout: {} }),
-    )
-    backend.reply('/discovery/release', () => envelope({ item: null }))
-    backend.reply('/discovery/getPagesByTypes', () => envelope({ item: null }))
-    backend.reply('/discovery/getBannerList', async () => {
-      await banners.shut
-      return envelope({ items: [] })
-    })
-    backend.reply('/discovery/getNavigatorList', () => envelope({ items: [] }))
-    backend.reply('/discovery/getMerchantList', () =>
-      envelope({ items: merchants(3), distance: 0, skip: 3, open_status: 2 }),
-    )
-    const located = fakeLocation(() => position('星河广场'))
-    let emptyShown = false
-    const watcher = new MutationObserver(() => {
-      if (document.querySelector('[data-test="merchant-empty"]')) emptyShown = true
-    })
-    watcher.observe(document.body, { childList: true, subtree: true })
+  it.each([
+    ['found at start', false],
+    // a returning member's position is taken the moment the page shows, long before the merchants
+    // are asked for: the empty notice (and its picture) must not come in between
+    ['kept from the last visit', true],
+  ])(
+    'shows no empty merchant list between the position (%s) and the merchants',
+    async (_, kept) => {
+      if (kept) {
+        setKey('location', {
+          latitude: 30.27,
+          longitude: 120.15,
+          address: '星河广场',
+          status: true,
+        })
+      }
+      // the position is in at once; the banners, which the built-in layout waits for, are held
+      const banners = gate()
+      backend.reply('/config/getBaseConfig', () =>
+        envelope({ mod: { name: '邻里速达' }, layout: {} }),
+      )
+      backend.reply('/discovery/release', () => envelope({ item: null }))
+      backend.reply('/discovery/getPagesByTypes', () => envelope({ item: null }))
+      backend.reply('/discovery/getBannerList', async () => {
+        await banners.shut
+        return envelope({ items: [] })
+      })
+      backend.reply('/discovery/getNavigatorList', () => envelope({ items: [] }))
+      backend.reply('/discovery/getMerchantList', () =>
+        envelope({ items: merchants(3), distance: 0, skip: 3, open_status: 2 }),
+      )
+      const located = fakeLocation(() => position('星河广场'))
+      let emptyShown = false
+      const watcher = new MutationObserver(() => {
+        if (document.querySelector('[data-test="merchant-empty"], .vo-nearby__empty-img')) {
+          emptyShown = true
+        }
+      })
+      watcher.observe(document.body, { childList: true, subtree: true })
 
-    await openAt(`#/${HOME}`)
-    const page = await topPage(HOME)
-    await vi.waitFor(() => expect(located.getLocation).toHaveBeenCalled())
-    await flushPromises()
-    expect(page.find('[data-test="merchant-empty"]').exists()).toBe(false)
-    expect(backend.seen.some((r) => r.path.endsWith('/getMerchantList'))).toBe(false)
+      await openAt(`#/${HOME}`)
+      const page = await topPage(HOME)
+      if (kept) {
+        await vi.waitFor(() =>
+          expect(page.find('[data-test="address"]').text()).toContain('星河广场'),
+        )
+      } else {
+        await vi.waitFor(() => expect(located.getLocation).toHaveBeenCalled())
+      }
+      await flushPromises()
+      expect(page.find('[data-test="merchant-empty"]').exists()).toBe(false)
+      expect(backend.seen.some((r) => r.path.endsWith('/getMerchantList'))).toBe(false)
 
-    banners.open()
-    await vi.waitFor(() => expect(page.find('[data-test="address"]').text()).toContain('星河广场'))
-    await vi.waitFor(() =>
-      expect(backend.seen.filter((r) => r.path.endsWith('/getMerchantList'))).toHaveLength(1),
-    )
-    watcher.disconnect()
-    expect(emptyShown).toBe(false)
-  })
+      banners.open()
+      await vi.waitFor(() =>
+        expect(page.find('[data-test="address"]').text()).toContain('星河广场'),
+      )
+      await vi.waitFor(() =>
+        expect(backend.seen.filter((r) => r.path.endsWith('/getMerchantList'))).toHaveLength(1),
+      )
+      watcher.disconnect()
+      expect(emptyShown).toBe(false)
+    },
+  )
 })
