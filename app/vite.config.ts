@@ -9,7 +9,7 @@ import { compactRoutes } from './vite/compactRoutes.ts'
 import { preloadHomePage } from './vite/preloadHome.ts'
 import { vantComponents } from './vite/vantResolver.ts'
 import { homeChunkNamer, type ModuleLookup } from './vite/homeChunks.ts'
-import { orderChunks } from './vite/orderChunks.ts'
+import { orderChunks, ORDER_PAGE_PRELOAD } from './vite/orderChunks.ts'
 import { oneVueShared } from './vite/vueShared.ts'
 import { trimVantLocale } from './vite/vantLocale.ts'
 
@@ -53,7 +53,7 @@ export default defineConfig({
     oneVueShared(),
     trimVantLocale(fileURLToPath(new URL('./src', import.meta.url))),
     externalIconFont(),
-    preloadHomePage(),
+    preloadHomePage(undefined, [ORDER_PAGE_PRELOAD]),
     precompress(),
   ],
   // Every component here is written with setup; dropping the options API makes Vue smaller.

@@ -9,6 +9,7 @@ import { loginHandle } from '@/common/libs/index.ts'
 import { findRoute, parseUrl, router } from '@/platform/router.ts'
 import { setDemoPosition } from '@/platform/location.ts'
 import { askHomeDataEarly } from '@/composables/index/earlyHomeData.ts'
+import { askOrderDataEarly, ORDER_ADD_ROUTE } from '@/composables/order/earlyOrderData.ts'
 import { launch } from '@/common/libs/launch.ts'
 
 const HOME_ROUTE = 'pages/index/index'
@@ -46,6 +47,8 @@ async function start(): Promise<void> {
   if (first.route === HOME_ROUTE && !first.query.merchant_id && !getKey('private_merchant')) {
     askHomeDataEarly()
   }
+  // the order confirmation: the addresses its first price waits for, while its code loads
+  if (first.route === ORDER_ADD_ROUTE) askOrderDataEarly(first.query, Boolean(getKey('token')))
   // the launch's configuration request goes out beside the first page's, not after the first render
   launch()
   // the first screen is drawn in a task of its own, after the requests it waits for have gone out

@@ -147,3 +147,12 @@ export function orderChunks(appRoot = fileURLToPath(new URL('..', import.meta.ur
     debugName: 'order confirmation',
   }
 }
+
+/**
+ * The confirmation's own chunk, asked for beside the entry when the app starts on it (a reload,
+ * a link, the login page's return): the page's first price waits for that chunk alone.
+ */
+export const ORDER_PAGE_PRELOAD = {
+  entry: 'src/pages/order/add.vue',
+  routes: ['pages/order/add'],
+} as const

@@ -13,7 +13,11 @@ export const HOME_ROUTES = ['', 'pages/index/index']
  * home tab, and for nothing on any other page. Styles are added as stylesheets with the same
  * `crossorigin` as the loader's own, so that none is fetched twice.
  */
-export function preloadScript(modules: readonly string[], styles: readonly string[]): string {
+export function preloadScript(
+  modules: readonly string[],
+  styles: readonly string[],
+  routes: readonly string[] = HOME_ROUTES,
+): string {
   return `(function (modules, styles, routes) {
   var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
   if (routes.indexOf(route) < 0) return
@@ -26,8 +30,20 @@ export function preloadScript(modules: readonly string[], styles: readonly strin
   }
   modules.forEach(function (href) { add('modulepreload', href) })
   styles.forEach(function (href) { add('stylesheet', href) })
-})(${JSON.stringify(modules)}, ${JSON.stringify(styles)}, ${JSON.stringify(HOME_ROUTES)})
+})(${JSON.stringify(modules)}, ${JSON.stringify(styles)}, ${JSON.stringify(routes)})
 `
+}
+
+/**
+ * Another page whose code the same script asks for when the address opens it: only its own
+ * chunk, which the page's first request waits for, while the entry loads; what that chunk imports
+ * comes as the entry opens the page, so as not to slow the entry itself.
+ */
+export interface PreloadedPage {
+  /** the page's source file, as for the home tab */
+  entry: string
+  /** the routes that open it */
+  routes: readonly string[]
 }
 
 /**
@@ -37,7 +53,10 @@ export function preloadScript(modules: readonly string[], styles: readonly strin
  * or a custom page opened from a link downloads none of it. (The site's content policy allows
  * scripts of its own origin only, so the script is a file, not inline.)
  */
-export function preloadHomePage(entry = 'src/pages/index/index.vue'): Plugin {
+export function preloadHomePage(
+  entry = 'src/pages/index/index.vue',
+  pages: readonly PreloadedPage[] = [],
+): Plugin {
   let outDir = 'dist'
   let script: { file: string; source: string } | undefined
   return {
@@ -66,10 +85,14 @@ export function preloadHomePage(entry = 'src/pages/index/index.vue'): Plugin {
         })
       }
       visit(home)
-      const source = preloadScript(
+      let source = preloadScript(
         [...wanted].map((f) => `./${f}`),
         [...css].map((f) => `./${f}`),
       )
+      for (const other of pages) {
+        const own = chunks.find((c) => c.facadeModuleId?.endsWith(other.entry))
+        if (own) source += preloadScript([`./${own.fileName}`], [], other.routes)
+      }
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
       script = { file: `assets/home-preload-${hash}.js`, source }
       return [

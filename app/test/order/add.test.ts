@@ -17,6 +17,7 @@ import {
 import { toast } from '@/common/libs/util.ts'
 import { router } from '@/platform/router.ts'
 import { getKey, setKey } from '@/store/index.ts'
+import { askOrderDataEarly } from '@/composables/order/earlyOrderData.ts'
 
 vi.mock('@/common/libs/util.ts', async (original) => ({
   ...(await original<typeof import('@/common/libs/util.ts')>()),
@@ -285,6 +286,69 @@ describe('order confirmation: opening and pricing', () => {
     await openAt(`#/${ADD}?merchant_id=${MERCHANT}`)
     await vi.waitFor(() => expect(router.current()?.route).toBe('pages/auth/login'))
     expect(backend.seen).toEqual([])
+  })
+})
+
+describe('order confirmation: answers in any order', () => {
+  it('red packets and fees that come after the first price are shown with it', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    serve({
+      merchantRed: [redPacket(3, { scene: [1] })],
+      price: () => priced({ attach_fee: { merchant_ids: [2] } }),
+    })
+    const late = (data: unknown) => async () => {
+      await held
+      return envelope(data)
+    }
+    backend.reply('/order/getAttachFee', late({ list: fees }))
+    backend.reply(
+      '/order/getMerchantMyRedPacketList',
+      late({ log_list: [redPacket(3, { scene: [1] })], activity_list: [] }),
+    )
+    const page = await openAdd()
+    expect(page.find('[data-test="red-merchant"]').exists()).toBe(false)
+    release()
+    await settle()
+    expect(page.get('[data-test="red-merchant"]').text()).toContain('1个可用')
+    expect(text(page, '[data-test="order-fees"] .order-row')).toContain('打包服务￥1.5')
+    // nothing is asked again for them
+    expect(pricings()).toHaveLength(1)
+  })
+
+  it('started on the page, takes the addresses asked for at launch and asks for the rest after them', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    serve()
+    backend.reply('/address/getReceiptAddress', async () => {
+      await held
+      return envelope({ items: [address(1)] })
+    })
+    askOrderDataEarly({ merchant_id: String(MERCHANT) }, true)
+    const page = await openAdd()
+    // while the addresses are out, nothing else is in the first price's way
+    expect(backend.seen.map((s) => s.path)).toEqual(['/api/address/getReceiptAddress'])
+    release()
+    await settle()
+    const asked = (path: string) => sent(path).length
+    expect(asked('/address/getReceiptAddress')).toBe(1)
+    expect(asked('/order/prepareOrder')).toBe(1)
+    expect(asked('/order/getAttachFee')).toBe(1)
+    expect(asked('/order/getMerchantMyRedPacketList')).toBe(1)
+    expect(asked('/order/getPlatformMyRedPacketList')).toBe(1)
+    expect(page.get('[data-test="address-block"]').text()).toContain('桂香苑 1幢')
+  })
+
+  it('an answer asked for at launch for another merchant, or without a login, is not used', async () => {
+    serve()
+    askOrderDataEarly({ merchant_id: '99' }, true)
+    askOrderDataEarly({ merchant_id: String(MERCHANT) }, false)
+    await openAdd()
+    // the launch asked for merchant 99 only; the page asks for its own
+    expect(sent('/address/getReceiptAddress').map((s) => s.query.merchant_id)).toEqual([
+      '99',
+      String(MERCHANT),
+    ])
   })
 })
 

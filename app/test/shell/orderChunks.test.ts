@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { GraphModule } from '../../vite/homeChunks.ts'
-import { orderChunkNamer } from '../../vite/orderChunks.ts'
+import { ORDER_PAGE_PRELOAD, orderChunkNamer } from '../../vite/orderChunks.ts'
+import { preloadScript } from '../../vite/preloadHome.ts'
 
 // A small build graph: the HTML entry runs main, which lazily opens six pages and, on its first
 // message, a toast; the confirmation opens a panel when asked, the home page a layout block.
@@ -56,5 +57,27 @@ describe('the order confirmation chunks', () => {
       isPricing: (m) => m === 'cart',
     })
     expect(name(id, lookup)).toBe(chunk)
+  })
+})
+
+describe('the confirmation code asked for beside the entry', () => {
+  afterEach(() => {
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    history.replaceState(null, '', '#')
+  })
+
+  it.each([
+    ['the confirmation', '#/pages/order/add?merchant_id=1&goods_share=true', true],
+    ['the confirmation, written without the slash', '#pages/order/add?merchant_id=1', true],
+    ['the home tab', '#/pages/index/index', false],
+    ['the payment page', '#/pages/order/pay?order_number=1', false],
+  ])('%s: asked for %s', (_case, hash, wanted) => {
+    history.replaceState(null, '', hash)
+    new Function(preloadScript(['./assets/order-add.js'], [], ORDER_PAGE_PRELOAD.routes))()
+    const links = [...document.head.querySelectorAll('link')].map((l) => [
+      l.rel,
+      l.getAttribute('href'),
+    ])
+    expect(links).toEqual(wanted ? [['modulepreload', './assets/order-add.js']] : [])
   })
 })

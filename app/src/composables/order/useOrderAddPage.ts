@@ -35,6 +35,7 @@ import {
   TABLEWARE_UNSET,
 } from '@/rules/order-add.ts'
 import { preloadPicture } from '@/common/libs/preload.ts'
+import { takeEarlyOrderData } from '@/composables/order/earlyOrderData.ts'
 
 export const STORE_PAGE = 'pages/merchant/goodsList'
 export const PAY_PAGE = 'pages/order/pay'
@@ -49,8 +50,8 @@ export const TYPE_PICTURES = { 1: '/static/takeout.png', 2: '/static/pickup.png'
 
 /**
  * The type switch shows with the first price, when the merchant turns out to offer both types:
- * its pictures are asked for beside the first pricing, so that they are at hand by then and
- * leave the way free for the addresses before it.
+ * its pictures are asked for beside the first pricing (after the addresses it waits for), so
+ * that they are at hand by then.
  */
 function preloadTypePictures(): void {
   for (const href of Object.values(TYPE_PICTURES)) preloadPicture(href, 'low')
@@ -144,6 +145,12 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
   let generation = 0
   /** the number of the latest pricing; only its answer is shown */
   let latest = 0
+  /** the fees the last shown price applied, by id: the fee list may come after it */
+  let appliedFees: PrepareResult['attach_fee'] | undefined
+  /** a price is shown: red packet lists that come after it are measured against it */
+  let priced = false
+  /** the fee and red packet lists of this opening have been asked for */
+  let listsAsked = false
   let noAddressTimer: ReturnType<typeof setTimeout> | undefined
   /** the addresses of the first showing, asked for as the page opens */
   let firstShow: Promise<void> | undefined
@@ -179,6 +186,9 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     favourUsableNum.value = favourUsablePlatformNum.value = 0
     intent = undefined
     firstShow = undefined
+    appliedFees = undefined
+    priced = false
+    listsAsked = false
     clearTimeout(noAddressTimer)
   }
 
@@ -206,8 +216,19 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     }
     if (query.goods_share === 'false') shareShow.value = true
     // The first showing follows at once: its addresses, which the first price waits for, are
-    // asked for first and need not wait for the page to be drawn.
-    firstShow = fetchAddresses()
+    // asked for first and need not wait for the page to be drawn. When the app started on this
+    // page, they were asked for as it started: the first price goes out as soon as the page's
+    // code has run, and the fees and red packets right after it, not in its way.
+    const early = takeEarlyOrderData(form.merchant_id)
+    firstShow = fetchAddresses(early?.addresses)
+    if (early) void firstShow.finally(askLists)
+    else askLists()
+  }
+
+  /** The fee list and the red packet lists, once per opening. */
+  function askLists(): void {
+    if (listsAsked) return
+    listsAsked = true
     void loadFees()
     void loadRedPackets()
   }
@@ -220,12 +241,14 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
   }
 
   /** The member's addresses for this merchant; the one to deliver to is chosen and priced. */
-  async function fetchAddresses(): Promise<void> {
+  async function fetchAddresses(
+    asked?: Promise<{ items?: ReceiptAddress[] | null }>,
+  ): Promise<void> {
     if (!form.merchant_id || !getKey('token')) return
     const mine = generation
-    let items: ReceiptAddress[] | undefined
+    let items: ReceiptAddress[] | null | undefined
     try {
-      items = (await api.getReceiptAddress({ merchant_id: form.merchant_id })).items
+      items = (await (asked ?? api.getReceiptAddress({ merchant_id: form.merchant_id }))).items
     } catch {
       // the lists stay as they were; nothing is priced until the page is shown again
       if (mine === generation) settled.value = true
@@ -287,6 +310,8 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
       if (mine !== generation) return
       feeList.value = list ?? []
       offerFees()
+      // a price that came first named its fees by id only
+      if (appliedFees) showAppliedFees()
     } catch {
       // without the fee list no optional fee is offered
     }
@@ -294,11 +319,18 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
 
   async function loadRedPackets(): Promise<void> {
     const mine = generation
-    const merchant = api.getMerchantMyRedPacketList({ merchant_id: form.merchant_id }).then((r) => {
-      if (mine === generation) favourLogList.value = r.log_list ?? []
+    const merchantList = api.getMerchantMyRedPacketList({ merchant_id: form.merchant_id })
+    const platformList = api.getPlatformMyRedPacketList()
+    // a list that comes after the price is measured against the price shown
+    const merchant = merchantList.then((r) => {
+      if (mine !== generation) return
+      favourLogList.value = r.log_list ?? []
+      if (priced) rebuildRedPackets()
     })
-    const platform = api.getPlatformMyRedPacketList().then((r) => {
-      if (mine === generation) favourLogPlatformList.value = r.log_list ?? []
+    const platform = platformList.then((r) => {
+      if (mine !== generation) return
+      favourLogPlatformList.value = r.log_list ?? []
+      if (priced) rebuildRedPackets()
     })
     // a failed list stays empty: its row is not shown and the order goes without
     await Promise.allSettled([merchant, platform])
@@ -323,11 +355,13 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     const mine = generation
     const ticket = ++latest
     pricing.value = true
-    // after the pricing request has gone out
-    if (!settled.value && !pickup.value) setTimeout(preloadTypePictures, 0)
+    const asked = api.prepareOrder(structuredClone(toRaw(form)))
+    // beside the first pricing, so that they are at hand when its answer draws the switch
+    if (!settled.value && !pickup.value) preloadTypePictures()
+    askLists()
     let result: PrepareResult
     try {
-      result = await api.prepareOrder(structuredClone(toRaw(form)))
+      result = await asked
     } catch {
       if (mine === generation && ticket === latest) {
         pricing.value = false
@@ -349,12 +383,8 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     discountedPrice.value = r.discounted_price
     activity.value = r.activity ?? {}
     deliveryPrice.value = deliverySum(r)
-    deliveryAttach.value = r.attach_fee?.delivery_ids
-      ? feesById(feeList.value, r.attach_fee.delivery_ids)
-      : []
-    merchantAttach.value = r.attach_fee?.merchant_ids
-      ? feesById(feeList.value, r.attach_fee.merchant_ids)
-      : []
+    appliedFees = r.attach_fee
+    showAppliedFees()
     if (announce && r.delivery_pay_price !== deliveryPayPrice.value) toast(messages.feeChanged)
     deliveryPayPrice.value = r.delivery_pay_price
     packagePrice.value = r.package_price
@@ -363,11 +393,21 @@ export function useOrderAddPage(opts: { now?: () => number } = {}) {
     isEnough.value = r.is_enough === true
     duration.value = (r.duration ?? 0) * 60
     expectedDateInitRun()
+    priced = true
     rebuildRedPackets()
     if (r.merchant?.is_takeout === 2 && form.type !== 2) {
       form.type = 2
       typeChange()
     }
+  }
+
+  function showAppliedFees(): void {
+    deliveryAttach.value = appliedFees?.delivery_ids
+      ? feesById(feeList.value, appliedFees.delivery_ids)
+      : []
+    merchantAttach.value = appliedFees?.merchant_ids
+      ? feesById(feeList.value, appliedFees.merchant_ids)
+      : []
   }
 
   /** Prices the order lines of the merchant's cart, built from it once. */
