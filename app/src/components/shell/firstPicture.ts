@@ -1,4 +1,4 @@
-import { readonly, ref, watch } from 'vue'
+import { readonly, ref } from 'vue'
 
 // At launch the first screen's largest picture (the first banner picture) goes first: the small
 // pictures beside it (navigator icons, tab bar icons) and the widgets that measure themselves
@@ -17,11 +17,18 @@ let timer: ReturnType<typeof setTimeout> | undefined
 /** Whether the pictures that can wait may be asked for (and swipes drawn) now. */
 export const iconsAllowed = readonly(allowed)
 
+// who waits for the release: plain callbacks, not a watcher, since the launch asks before Vue has
+// run anything and a first watcher costs more than the whole list
+let waiting: (() => void)[] = []
+
 function release(): void {
   over = true
   holds = 0
   clearTimeout(timer)
   allowed.value = true
+  const wake = waiting
+  waiting = []
+  for (const fn of wake) fn()
 }
 
 /** Runs `fn` once the next frame has been drawn. */
@@ -55,13 +62,7 @@ export function holdIcons(): () => void {
 /** Completes once the pictures that can wait may be asked for (at once when they may). */
 export function firstScreenDrawn(): Promise<void> {
   if (allowed.value) return Promise.resolve()
-  return new Promise((resolve) => {
-    const stop = watch(allowed, (now) => {
-      if (!now) return
-      stop()
-      resolve()
-    })
-  })
+  return new Promise((resolve) => waiting.push(resolve))
 }
 
 /** ms after which a picture on the screen counts as drawn when the browser has not said so */
