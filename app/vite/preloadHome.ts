@@ -30,7 +30,7 @@ export function preloadScript(
   }
   modules.forEach(function (href) { add('modulepreload', href) })
   styles.forEach(function (href) { add('stylesheet', href) })
-})(${JSON.stringify(modules)}, ${JSON.stringify(styles)}, ${JSON.stringify(routes)})
+})(${JSON.stringify(modules)}, ${JSON.stringify(styles)}, ${JSON.stringify(routes)});
 `
 }
 
