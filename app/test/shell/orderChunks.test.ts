@@ -66,18 +66,26 @@ describe('the confirmation code asked for beside the entry', () => {
     history.replaceState(null, '', '#')
   })
 
+  // one script, as the build writes it: the home tab's block, then the confirmation's
+  const script = () =>
+    preloadScript(['./assets/home.js'], []) +
+    preloadScript(['./assets/order-add.js'], [], ORDER_PAGE_PRELOAD.routes)
+
   it.each([
-    ['the confirmation', '#/pages/order/add?merchant_id=1&goods_share=true', true],
-    ['the confirmation, written without the slash', '#pages/order/add?merchant_id=1', true],
-    ['the home tab', '#/pages/index/index', false],
-    ['the payment page', '#/pages/order/pay?order_number=1', false],
-  ])('%s: asked for %s', (_case, hash, wanted) => {
+    ['the confirmation', '#/pages/order/add?merchant_id=1&goods_share=true', ['order-add.js']],
+    [
+      'the confirmation, written without the slash',
+      '#pages/order/add?merchant_id=1',
+      ['order-add.js'],
+    ],
+    ['the home tab', '#/pages/index/index', ['home.js']],
+    ['the payment page', '#/pages/order/pay?order_number=1', []],
+  ])('%s: asks for %s', (_case, hash, wanted) => {
     history.replaceState(null, '', hash)
-    new Function(preloadScript(['./assets/order-add.js'], [], ORDER_PAGE_PRELOAD.routes))()
-    const links = [...document.head.querySelectorAll('link')].map((l) => [
-      l.rel,
-      l.getAttribute('href'),
-    ])
-    expect(links).toEqual(wanted ? [['modulepreload', './assets/order-add.js']] : [])
+    new Function(script())()
+    const links = [...document.head.querySelectorAll('link')].map((l) =>
+      l.getAttribute('href')?.replace('./assets/', ''),
+    )
+    expect(links).toEqual(wanted)
   })
 })
