@@ -1,6 +1,3 @@
-import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
@@ -50,22 +47,18 @@ export interface PreloadedPage {
  * Most visits land on the home tab, whose code is a lazy chunk that the browser would only ask
  * for once the shell has run. A small script, loaded beside the shell, asks for that chunk, what
  * it imports and its styles at once, but only when the address is the home tab's: the login page
- * or a custom page opened from a link downloads none of it. (The site's content policy allows
- * scripts of its own origin only, so the script is a file, not inline.)
+ * or a custom page opened from a link downloads none of it. The script is written into the page
+ * itself, so that it costs no request of its own and runs as the page is read; the server's
+ * content policy allows it by its hash.
  */
 export function preloadHomePage(
   entry = 'src/pages/index/index.vue',
   pages: readonly PreloadedPage[] = [],
 ): Plugin {
-  let outDir = 'dist'
-  let script: { file: string; source: string } | undefined
   return {
     name: 'preload-home-page',
     apply: 'build',
     enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
     transformIndexHtml(_html, ctx) {
       const bundle = ctx.bundle
       if (!bundle) return
@@ -93,22 +86,9 @@ export function preloadHomePage(
         const own = chunks.find((c) => c.facadeModuleId?.endsWith(other.entry))
         if (own) source += preloadScript([`./${own.fileName}`], [], other.routes)
       }
-      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
-      script = { file: `assets/home-preload-${hash}.js`, source }
-      return [
-        {
-          tag: 'script',
-          // it only adds links: asked for early, run as soon as it arrives
-          attrs: { async: true, fetchpriority: 'high', src: `./${script.file}` },
-          injectTo: 'head' as const,
-        },
-      ]
-    },
-    writeBundle() {
-      if (!script) return
-      const path = join(outDir, script.file)
-      mkdirSync(dirname(path), { recursive: true })
-      writeFileSync(path, script.source)
+      // the tag's text is the script as it stands: the server's content policy allows it by the
+      // hash of that text
+      return [{ tag: 'script', children: source, injectTo: 'head' as const }]
     },
   }
 }

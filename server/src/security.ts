@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { join } from 'node:path'
@@ -42,10 +43,31 @@ function configuredBackend(appDist: string): string | null {
 }
 
 /**
+ * The hashes of the inline scripts of the built app's page (the build writes one there: the
+ * script that asks for the first page's code at once), so that the policy allows exactly those
+ * and no other inline code.
+ */
+export function inlineScriptHashes(appDist: string): string[] {
+  let html: string
+  try {
+    html = readFileSync(join(appDist, 'index.html'), 'utf8')
+  } catch {
+    return []
+  }
+  const hashes: string[] = []
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs) || body.trim() === '') continue
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/**
  * The Content-Security-Policy of the app: code and styles from its own origin only (styles
- * inline too: the widgets set style attributes), pictures from itself, the backend and the map
- * tiles, requests to itself and the backend, frames of web pages (the web view page frames the
- * operator's pages in a sandbox) and never the app itself inside another site's frame.
+ * inline too: the widgets set style attributes; inline scripts only those of the built page, by
+ * their hashes), pictures from itself, the backend and the map tiles, requests to itself and the
+ * backend, frames of web pages (the web view page frames the operator's pages in a sandbox) and
+ * never the app itself inside another site's frame.
  */
 export function contentSecurityPolicy(settings: Settings): string {
   if (settings.security.contentSecurityPolicy !== '') return settings.security.contentSecurityPolicy
@@ -54,7 +76,7 @@ export function contentSecurityPolicy(settings: Settings): string {
   const list = (...items: (string | null)[]) => [...new Set(items.filter(Boolean))].join(' ')
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${list(`'self'`, ...inlineScriptHashes(settings.appDist))}`,
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${list(`'self'`, 'data:', 'blob:', backend, tiles)}`,
     `font-src 'self' data:`,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
@@ -7,10 +8,10 @@ import { tileSource } from '../src/security.ts'
 import { defaultTileUrl } from '../src/settings.ts'
 import { demoHeaders, tempDir, testApp } from './support.ts'
 
-function builtApp(config: Record<string, unknown> = {}): string {
+function builtApp(config: Record<string, unknown> = {}, head = ''): string {
   const dist = tempDir()
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${head}`)
   writeFileSync(join(dist, 'app-config.json'), JSON.stringify(config))
   writeFileSync(join(dist, 'assets/index-3f2a9c1d.js'), 'console.log(1)')
   return dist
@@ -78,6 +79,20 @@ describe('security headers', () => {
         'https://*.tiles.example.cn',
       ],
     })
+  })
+
+  it("allow the built page's own inline script by its hash, and no other", async () => {
+    const preload = "(function () { document.head.append('x') })();\n"
+    const app = await testApp({
+      APP_DIST: builtApp(
+        {},
+        `<script>${preload}</script><script type="module" src="./assets/index-3f2a9c1d.js"></script>`,
+      ),
+    })
+    const policy = (await app.inject({ url: '/' })).headers['content-security-policy'] as string
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src '))
+    const hash = createHash('sha256').update(preload).digest('base64')
+    expect(scripts).toBe(`script-src 'self' 'sha256-${hash}'`)
   })
 
   it('follow a policy set by the operator instead', async () => {
