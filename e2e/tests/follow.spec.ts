@@ -285,7 +285,7 @@ test('the refresh timer stops when the page is left', async ({ app, request }) =
   expect(polls).toBe(3)
 
   // back to the order tab: the detail page is gone and so is its timer
-  await detail.locator('.van-nav-bar__left').click()
+  await detail.locator('.nav-bar__left').click()
   await expect(app).toHaveURL(/pages\/index\/order/)
   await app.clock.runFor(120_000)
   expect(polls).toBe(3)

@@ -36,7 +36,7 @@ test.describe('a slow backend', () => {
       location.hash = '#/pages/index/article?id=1'
     })
     await expect(app.getByText(LOADING)).toBeVisible()
-    await app.locator('.van-nav-bar__left').click()
+    await app.locator('.nav-bar__left').click()
     await expect(app).toHaveURL(/#\/pages\/index\/index$/)
     release()
   })

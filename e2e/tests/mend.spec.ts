@@ -59,9 +59,9 @@ test.describe('web view', () => {
     await frame.locator('#script').click()
     await app.waitForTimeout(500)
     await expect(app).toHaveURL(/#\/pages\/index\/webview\?/)
-    await expect(app.locator('.webview-page .van-nav-bar__title')).toHaveText('新闻')
+    await expect(app.locator('.webview-page .nav-bar__title')).toHaveText('新闻')
     // the back arrow still leads back into the app
-    await app.locator('.webview-page .van-nav-bar__left').click()
+    await app.locator('.webview-page .nav-bar__left').click()
     await expect(app).toHaveURL(/#\/pages\/index\/index$/)
   })
 

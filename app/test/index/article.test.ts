@@ -130,7 +130,7 @@ describe('article page', () => {
   it('shows title, author and relative time, and the sanitized text', async () => {
     const page = await openArticle(article)
     expect(backend.seen[0].query).toEqual({ id: '3' })
-    expect(page.find('.van-nav-bar__title').text()).toBe('')
+    expect(page.find('.nav-bar__title').text()).toBe('')
     expect(page.find('.article-page__title').text()).toBe('配送范围说明')
     expect(page.find('.article-page__meta').text()).toBe('运营小组 3 小时前')
     const text = page.find('.rich-text')

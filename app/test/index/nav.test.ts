@@ -57,7 +57,7 @@ describe('area page', () => {
     expect(page.find('.area-page__thumb').attributes('src')).toBe(
       `${API}/up/center.png?size=120x120`,
     )
-    expect(page.find('.van-nav-bar__title').text()).toBe('选择区域')
+    expect(page.find('.nav-bar__title').text()).toBe('选择区域')
     expect(checked(page)).toEqual(['9'])
   })
 
@@ -100,7 +100,7 @@ describe('web view page', () => {
     const sandbox = frame.attributes('sandbox')?.split(' ') ?? []
     expect(sandbox).toContain('allow-scripts')
     expect(sandbox.filter((flag) => flag.startsWith('allow-top-navigation'))).toEqual([])
-    expect(page.find('.van-nav-bar__title').text()).toBe('春季活动')
+    expect(page.find('.nav-bar__title').text()).toBe('春季活动')
     expect(document.title).toBe('春季活动')
     const progress = page.find('.webview-page__progress')
     expect(progress.classes()).not.toContain('is-done')

@@ -672,7 +672,7 @@ describe('order confirmation: submitting', () => {
   it('the back button returns to the store with the cart untouched', async () => {
     serve()
     const page = await openAdd()
-    await page.get('.van-nav-bar__left').trigger('click')
+    await page.get('.nav-bar__left').trigger('click')
     await flushPromises()
     expect(router.current()).toEqual({
       route: 'pages/merchant/goodsList',

@@ -430,7 +430,7 @@ describe('actions', () => {
     await page.get('[data-test="call-deliverer"]').trigger('click')
     await page.get('[data-test="call-merchant"]').trigger('click')
     expect(openURL.mock.calls.map((c) => c[0])).toEqual(['tel:13900000009', 'tel:057188880000'])
-    await page.get('.van-nav-bar__left').trigger('click')
+    await page.get('.nav-bar__left').trigger('click')
     await settle(false)
     expect(router.current()?.route).toBe('pages/index/order')
   })

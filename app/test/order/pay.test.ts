@@ -230,7 +230,7 @@ describe('payment page', () => {
     serve()
     setKey('fresh_order', 0)
     const page = await openPay()
-    await page.get('.van-nav-bar__left').trigger('click')
+    await page.get('.nav-bar__left').trigger('click')
     await flushPromises()
     expect(router.current()).toEqual({ route: DETAIL, query: { order_number: '202612230001' } })
     expect(getKey('fresh_order')).toBe(1)

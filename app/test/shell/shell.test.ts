@@ -79,7 +79,7 @@ describe('title bar', () => {
   it('shows a back arrow on a pushed page that goes back', async () => {
     const page = await mountPages({ title: '店铺' })
     expect(page.text()).toContain('店铺')
-    await page.get('.van-nav-bar__left').trigger('click')
+    await page.get('.nav-bar__left').trigger('click')
     expect(router.stackSize()).toBe(1)
   })
 
@@ -88,13 +88,13 @@ describe('title bar', () => {
     { props: { back: false }, arrow: false },
   ])('back arrow with $props', async ({ props, arrow }) => {
     const page = await mountPages(props)
-    expect(page.find('.van-nav-bar__arrow').exists()).toBe(arrow)
+    expect(page.find('.nav-bar__arrow').exists()).toBe(arrow)
   })
 
   it('has no arrow on the only page', () => {
     start()
     const bar = mount(NavBar, { props: { title: 'x' } })
-    expect(bar.find('.van-nav-bar__arrow').exists()).toBe(false)
+    expect(bar.find('.nav-bar__arrow').exists()).toBe(false)
   })
 
   it.each([
@@ -103,9 +103,9 @@ describe('title bar', () => {
     { props: { transparent: true }, background: 'transparent', color: '#000' },
   ])('takes its colours from the theme unless told: $props', ({ props, background, color }) => {
     const bar = mount(NavBar, { props })
-    const el = bar.get('.van-nav-bar').element as HTMLElement
+    const el = bar.get('.nav-bar').element as HTMLElement
     expect(el.style.background).toBe(background)
-    expect(el.style.getPropertyValue('--van-nav-bar-title-text-color')).toBe(color)
+    expect(el.style.getPropertyValue('--nav-bar-color')).toBe(color)
     expect(bar.find('.nav-bar-placeholder').exists()).toBe(!('transparent' in props))
   })
 
@@ -118,7 +118,7 @@ describe('title bar', () => {
     mounted.push(stack)
     await flushPromises()
     const page = stack.get('.page-host[data-route="pages/test/bar"]')
-    await page.get('.van-nav-bar__left').trigger('click')
+    await page.get('.nav-bar__left').trigger('click')
     expect(router.current()?.route).toBe('pages/index/index')
   })
 
@@ -127,7 +127,7 @@ describe('title bar', () => {
     const bar = mount(NavBar, {
       props: { back: true, onBack: () => called++ },
     })
-    await bar.get('.van-nav-bar__left').trigger('click')
+    await bar.get('.nav-bar__left').trigger('click')
     expect(called).toBe(1)
   })
 })
@@ -140,6 +140,6 @@ describe('tab pages', () => {
     if (name) useAppState().config = { mod: { name } } as never
     const row = pages.find((r) => r.route === route)!
     const page = mount((await row.component()).default)
-    expect(page.get('.van-nav-bar__title').text()).toBe(title)
+    expect(page.get('.nav-bar__title').text()).toBe(title)
   })
 })
