@@ -28,7 +28,7 @@ export type ModuleLookup = (id: string) => GraphModule | null
  * A module's roots are the lazily loaded modules (and the entry) that reach it through static
  * imports alone.
  */
-const ENTRY = '\0entry'
+export const ENTRY = '\0entry'
 
 /** The entry's chunk, named so that modules can join it. */
 export const ENTRY_CHUNK = 'index'
@@ -45,14 +45,13 @@ export interface SharedModules {
   isNear: (id: string) => boolean
 }
 
-export function homeChunkNamer(
-  isHomePage: (id: string) => boolean,
-  isCompanion: (id: string) => boolean = () => false,
-  shared?: SharedModules,
-) {
+/**
+ * A module's roots: the lazily loaded modules (and the entry, as `ENTRY`) that reach it through
+ * static imports alone; worked out once a module.
+ */
+export function moduleRoots(): (id: string, lookup: ModuleLookup) => Set<string> {
   const roots = new Map<string, Set<string>>()
-
-  function rootsOf(id: string, lookup: ModuleLookup): Set<string> {
+  return function rootsOf(id: string, lookup: ModuleLookup): Set<string> {
     const known = roots.get(id)
     if (known) return known
     const found = new Set<string>()
@@ -77,6 +76,14 @@ export function homeChunkNamer(
     roots.set(id, found)
     return found
   }
+}
+
+export function homeChunkNamer(
+  isHomePage: (id: string) => boolean,
+  isCompanion: (id: string) => boolean = () => false,
+  shared?: SharedModules,
+) {
+  const rootsOf = moduleRoots()
 
   return (id: string, lookup: ModuleLookup): string | null => {
     const found = rootsOf(id, lookup)

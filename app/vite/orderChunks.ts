@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { readdirSync } from 'node:fs'
 import { join, sep } from 'node:path'
-import type { GraphModule, ModuleLookup } from './homeChunks.ts'
+import { ENTRY, moduleRoots, type ModuleLookup } from './homeChunks.ts'
 
 /** What the grouping needs to know of the app around the order confirmation. */
 export interface OrderChunkRoles {
@@ -28,8 +28,6 @@ export const ORDER_CHUNKS = {
   widgets: 'widgets',
 }
 
-const ENTRY = '\0entry'
-
 /**
  * Names the chunk a module of the order confirmation joins, or null to leave it to the bundler.
  *
@@ -46,34 +44,11 @@ const ENTRY = '\0entry'
  * may open joins `order-shared`: the home tab never downloads the confirmation's parts.
  */
 export function orderChunkNamer(roles: OrderChunkRoles) {
-  const roots = new Map<string, Set<string>>()
   const own = new Map<string, boolean>()
   const homeSide = new Map<string, boolean>()
 
   // a module's roots: the lazily loaded modules (and the entry) that reach it by static imports
-  function rootsOf(id: string, lookup: ModuleLookup): Set<string> {
-    const known = roots.get(id)
-    if (known) return known
-    const found = new Set<string>()
-    const seen = new Set([id])
-    const queue = [id]
-    while (queue.length) {
-      const current = queue.pop()!
-      const info: GraphModule | null = lookup(current)
-      if (!info || info.isEntry || (!info.importers.length && !info.dynamicImporters.length)) {
-        found.add(ENTRY)
-        continue
-      }
-      if (info.dynamicImporters.length > 0) found.add(current)
-      for (const importer of info.importers) {
-        if (seen.has(importer)) continue
-        seen.add(importer)
-        queue.push(importer)
-      }
-    }
-    roots.set(id, found)
-    return found
-  }
+  const rootsOf = moduleRoots()
 
   // the page itself, or a part that only the page's own code opens (a panel, a field)
   function isOwn(root: string, lookup: ModuleLookup, visiting = new Set<string>()): boolean {
