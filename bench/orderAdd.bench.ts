@@ -11,6 +11,7 @@ import {
   scriptsOf,
   startServer,
 } from './support.ts'
+import { ORDER_CHUNKS } from '../app/vite/orderChunks.ts'
 
 buildApp()
 
@@ -36,10 +37,10 @@ try {
     { storage: await memberWithCart(server.url) },
   )
   await browser.close()
-  // the page's module (the address add page's chunk has the same name but is not loaded here)
+  // the page's own chunk, which the build names with the code only it uses
   figure(
     'order confirmation page chunk (gzip)',
-    pageChunkKb(confirmation, 'add'),
+    pageChunkKb(confirmation, ORDER_CHUNKS.own),
     { max: 30 },
     'KB',
   )
