@@ -3,8 +3,6 @@
  * neither the widget library's icon font nor the home tab's icon set for them.
  */
 export const orderGlyphs: Readonly<Record<string, string>> = {
-  'arrow-left':
-    'M15.7 4.3a1 1 0 0 1 0 1.4L9.4 12l6.3 6.3a1 1 0 0 1-1.4 1.4l-7-7a1 1 0 0 1 0-1.4l7-7a1 1 0 0 1 1.4 0z',
   arrow:
     'M8.3 4.3a1 1 0 0 1 1.4 0l7 7a1 1 0 0 1 0 1.4l-7 7a1 1 0 0 1-1.4-1.4l6.3-6.3-6.3-6.3a1 1 0 0 1 0-1.4z',
   'arrow-down':
